@@ -1,0 +1,26 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Builds the app into www/ when the build is missing or older than its sources.
+const inputs = ['src', 'public', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json'];
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+export function ensureBuild(): void {
+  const built = join('www', 'index.html');
+  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+  const sourcesAt = Math.max(...inputs.map(newest));
+  if (builtAt >= sourcesAt) return;
+  console.log('Building the app into www/ ...');
+  execFileSync(join('node_modules', '.bin', 'ng'), ['build'], { stdio: 'inherit' });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) ensureBuild();
