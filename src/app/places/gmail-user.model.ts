@@ -1,0 +1,7 @@
+/** The signed-in account. */
+export class gmailUser {
+  constructor(
+    public id: string,
+    public email: string,
+  ) {}
+}
