@@ -1,0 +1,87 @@
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { loadSecret } from './secrets.ts';
+import { notFound, registerStatic } from './static.ts';
+
+export interface AppOptions {
+  dataDir: string;
+  wwwDir: string;
+  bucket?: string;
+  dbSecret?: string;
+  tokenKey?: string;
+  logLevel?: string;
+  /** Largest JSON body in bytes. */
+  bodyLimit?: number;
+  /** Largest picture in bytes. */
+  imageLimit?: number;
+  /** Pause before answering a failed sign-in, in milliseconds. */
+  signInFailureDelayMs?: number;
+}
+
+export interface AppSecrets {
+  dbSecret: string;
+  tokenKey: string;
+}
+
+const apiPrefixes = ['/db/', '/functions/', '/v0/', '/identity/'];
+const secretParams = /([?&](?:auth|token|key)=)[^&]*/g;
+
+function redactUrl(url: string): string {
+  return url.replace(secretParams, '$1[redacted]');
+}
+
+function isApi(url: string): boolean {
+  return apiPrefixes.some((prefix) => url.startsWith(prefix));
+}
+
+// Firebase's REST endpoints answer any origin; so do ours, so a dev server on another port works.
+function allowAnyOrigin(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApi(request.url)) return;
+    reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
+    reply.header('Vary', 'Origin');
+    if (request.method !== 'OPTIONS') return;
+    reply.header('Access-Control-Allow-Methods', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type, Authorization');
+    reply.header('Access-Control-Max-Age', '3600');
+    return reply.code(204).send();
+  });
+}
+
+function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    const message = status === 413 ? 'Request body is too large.' : status === 500 ? 'Internal error.' : error.message;
+    return reply.code(status).send({ error: message });
+  });
+}
+
+export function appSecrets(options: AppOptions): AppSecrets {
+  mkdirSync(options.dataDir, { recursive: true });
+  return {
+    dbSecret: loadSecret(options.dataDir, 'db-secret', options.dbSecret),
+    tokenKey: loadSecret(options.dataDir, 'token-key', options.tokenKey),
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  appSecrets(options);
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'info',
+      serializers: {
+        req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+      },
+    },
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    routerOptions: { maxParamLength: 4096 },
+  });
+  answerErrors(app);
+  allowAnyOrigin(app);
+  await app.register(fastifyCompress, { global: true });
+  await registerStatic(app, options.wwwDir);
+  app.setNotFoundHandler(notFound(options.wwwDir));
+  return app;
+}
