@@ -4,6 +4,7 @@ import { InProcessLocks } from '../../platform/locks';
 import { List } from '../offers/list.model';
 import { PlaceBackup } from '../place-backup.model';
 import { Place } from '../place.model';
+import { isSimpleListType, optionOn, parseJsonRecord } from './local-layout';
 import { LocalStore } from './local-store';
 
 /** The device's key-value store held in memory; each call answers after `latency()` ms, copying values as IndexedDB does. */
@@ -206,5 +207,42 @@ describe('LocalStore ordering', () => {
     const other = store.update<number>('b', (list) => [...list, 1]).then(() => done.push('update b'));
     await Promise.all([slow, other]);
     expect(done).toStrictEqual(['update b', 'update a']);
+  });
+});
+
+describe('reading rules for mixed forms', () => {
+  it.each<[StoredValue, boolean]>([
+    [1, true],
+    ['1', true],
+    [2, false],
+    ['2', false],
+    [true, false],
+    ['01', false],
+    [[1], false],
+  ])('list type %j counts as simple: %s', (stored, simple) => {
+    expect(isSimpleListType(stored)).toBe(simple);
+  });
+
+  it('turns an OptionSettings position on only for the number 1', () => {
+    expect([0, 1, 2, 3, 4].map((position) => optionOn([1, 0, '1' as unknown as number, 2], position))).toStrictEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each<[string, StoredValue, object | null, number]>([
+    ['a stored account', '{"id":"u1","email":"ana@example.com"}', { id: 'u1', email: 'ana@example.com' }, 0],
+    ['absent', null, null, 0],
+    ['JSON null', 'null', null, 1],
+    ['a JSON array', '[{"id":"u1"}]', null, 1],
+    ['text that is not JSON', '{"id":', null, 1],
+    ['a number', 7, null, 1],
+  ])('reads a JSON record from %s', (_name, stored, record, logged) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(parseJsonRecord(stored, 'email')).toStrictEqual(record);
+    expect(error).toHaveBeenCalledTimes(logged);
   });
 });
