@@ -1,0 +1,82 @@
+import { Component, inject, type OnInit } from '@angular/core';
+import {
+  IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu,
+  IonRouterOutlet, IonSplitPane, IonTitle, IonToggle, IonToolbar, MenuController, Platform,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { apps, checkbox, cloudUpload, download, heart, image, logoUsd, moon, options, person, settings } from 'ionicons/icons';
+import { PlacesService } from './places/places.service';
+
+/** Menu actions; they are placeholders until the menu screens exist. */
+export type MenuAction =
+  | 'gmailLogout' | 'gmailLoginBackup' | 'gmailLoginRestore' | 'SymbolPopOver' | 'languagePopOver'
+  | 'darkMode' | 'wallpaper' | 'moreApps' | 'recommend' | 'Policy' | 'settings';
+
+interface MenuEntry {
+  readonly action: MenuAction;
+  readonly icon: string;
+  readonly text: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [
+    IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem,
+    IonIcon, IonLabel, IonToggle, IonRouterOutlet, TranslatePipe,
+  ],
+})
+export class AppComponent implements OnInit {
+  readonly places = inject(PlacesService);
+  /** The entries above the dark-theme switch, after the account entries. */
+  readonly settingsEntries: readonly MenuEntry[] = [
+    { action: 'SymbolPopOver', icon: 'logo-usd', text: 'icons.symbol' },
+    { action: 'languagePopOver', icon: 'options', text: 'icons.language' },
+  ];
+  /** The entries below the dark-theme switch. */
+  readonly appEntries: readonly MenuEntry[] = [
+    { action: 'wallpaper', icon: 'image', text: 'wallpaper.124' },
+    { action: 'moreApps', icon: 'apps', text: 'apps.3' },
+    { action: 'recommend', icon: 'heart', text: 'apps.5' },
+    { action: 'Policy', icon: 'checkbox', text: 'icons.privacy' },
+    { action: 'settings', icon: 'settings', text: '346.4' },
+  ];
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly translate = inject(TranslateService);
+
+  constructor() {
+    addIcons({ person, cloudUpload, download, logoUsd, options, moon, image, apps, heart, checkbox, settings });
+  }
+
+  ngOnInit(): void {
+    this.platform.ready().then(() => this.hideSplash(), (error: unknown) => console.error('Platform not ready', error));
+    // The page language follows the texts shown, for screen readers.
+    this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
+    this.translate.onFallbackLangChange.subscribe(({ lang }) => {
+      if (!this.translate.getCurrentLang()) document.documentElement.lang = lang;
+    });
+  }
+
+  get signedIn(): boolean {
+    return this.places.GmailUserID !== null;
+  }
+
+  async closeMenu(): Promise<void> {
+    await this.menu.close('main');
+  }
+
+  async run(action: MenuAction): Promise<void> {
+    await this.closeMenu();
+    console.log(`Menu entry ${action}: not available in this version`);
+  }
+
+  private async hideSplash(): Promise<void> {
+    const { Capacitor } = await import('@capacitor/core');
+    if (!Capacitor.isPluginAvailable('SplashScreen')) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+}

@@ -1,0 +1,37 @@
+import type { Routes } from '@angular/router';
+import { DiscoverPage } from './discover/discover.page';
+import { PlacesPage } from './places.page';
+
+// Child routes are matched in order: a `list` path must come before the item editor's three segments.
+export const placesRoutes: Routes = [
+  {
+    path: 'tabs',
+    component: PlacesPage,
+    children: [
+      {
+        path: 'discover',
+        children: [
+          { path: '', component: DiscoverPage },
+          {
+            path: 'list/:userId/:listName',
+            loadComponent: () => import('./discover/discover-details/discover-details.page').then((m) => m.DiscoverDetailsPage),
+          },
+          {
+            path: ':placeId/:userId/:origen',
+            loadComponent: () => import('./discover/place-detail/place-detail.page').then((m) => m.PlaceDetailPage),
+          },
+        ],
+      },
+      {
+        path: 'offers',
+        children: [
+          { path: '', loadComponent: () => import('./offers/shared-lists/shared-lists.page').then((m) => m.SharedListsPage) },
+          { path: 'list/:userId/:listName', loadComponent: () => import('./offers/offers.page').then((m) => m.OffersPage) },
+          { path: 'new/:userId/:origen', loadComponent: () => import('./offers/new-offer/new-offer.page').then((m) => m.NewOfferPage) },
+        ],
+      },
+      { path: '', redirectTo: '/places/tabs/discover', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: '/places/tabs/discover', pathMatch: 'full' },
+];

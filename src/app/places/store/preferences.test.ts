@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore, StoredValue } from '../../platform/key-value-store';
+import { InProcessLocks } from '../../platform/locks';
+import { LocalStore } from './local-store';
+import { type LanguagePort, languagePart, Preferences } from './preferences';
+
+/** The device's key-value store kept in memory, recording every write. */
+class MemoryValues implements KeyValueStore {
+  readonly values = new Map<string, StoredValue>();
+  readonly writes: [string, StoredValue][] = [];
+
+  async get(key: string): Promise<StoredValue> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    this.writes.push([key, value]);
+    this.values.set(key, structuredClone(value));
+  }
+}
+
+function setUp(device: string | undefined, stored: Record<string, StoredValue> = {}) {
+  const values = new MemoryValues();
+  for (const [key, value] of Object.entries(stored)) values.values.set(key, value);
+  const texts = { fallback: [] as string[], active: [] as string[] };
+  const port: LanguagePort = {
+    deviceLanguage: () => device,
+    setFallbackLanguage: (code) => texts.fallback.push(code),
+    setActiveLanguage: (code) => texts.active.push(code),
+  };
+  return { values, texts, preferences: new Preferences(new LocalStore(values, new InProcessLocks()), port) };
+}
+
+describe('languagePart', () => {
+  it.each([
+    ['de-DE', 'de'],
+    ['pt_BR', 'pt'],
+    ['ZH-Hans-CN', 'zh'],
+    ['sv', 'sv'],
+    ['', ''],
+    [undefined, ''],
+  ])('%s gives %j', (tag, code) => {
+    expect(languagePart(tag)).toBe(code);
+  });
+});
+
+describe('Preferences.Language', () => {
+  it.each<[string, string | undefined, StoredValue, string, string[], string]>([
+    ['Swedish phone, nothing stored', 'sv-SE', null, 'en', [], ''],
+    ['German phone, nothing stored', 'de-DE', null, 'de', [], ''],
+    ['Arabic phone, nothing stored', 'ar-EG', null, 'ar', [], ''],
+    ['no device language', undefined, null, 'en', [], ''],
+    ['stored Japanese on an English phone', 'en-US', 'ja', 'en', ['ja'], 'ja'],
+    ['stored Dutch on a Dutch phone', 'nl-NL', 'nl', 'nl', ['nl'], 'nl'],
+    ['stored empty text', 'fr-FR', '', 'fr', [], ''],
+  ])('%s', async (_case, device, stored, fallback, active, chosen) => {
+    const { values, texts, preferences } = setUp(device, stored === null ? {} : { LNG_KEY: stored });
+    expect(await preferences.Language()).toBe(chosen);
+    expect(texts.fallback).toEqual([fallback]);
+    expect(texts.active).toEqual(active);
+    // A stored choice is written again; without one nothing is written.
+    expect(values.writes).toEqual(active.map((code) => ['LNG_KEY', code]));
+  });
+
+  it('ignores a stored value that is not a text, with a log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { values, texts, preferences } = setUp('it-IT', { LNG_KEY: 7 });
+    expect(await preferences.Language()).toBe('');
+    expect(texts).toEqual({ fallback: ['it'], active: [] });
+    expect(values.writes).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+});
+
+describe('Preferences.SetLanguage', () => {
+  it('activates the language and stores it', async () => {
+    const { values, texts, preferences } = setUp('en');
+    await preferences.SetLanguage('uk');
+    expect(texts.active).toEqual(['uk']);
+    expect(values.values.get('LNG_KEY')).toBe('uk');
+  });
+});
+
+describe('Preferences.optionSettings', () => {
+  it('stores and returns the defaults when absent', async () => {
+    const { values, preferences } = setUp('en');
+    expect(await preferences.optionSettings()).toEqual([1, 0, 1, 0]);
+    expect(values.writes).toEqual([['OptionSettings', [1, 0, 1, 0]]]);
+  });
+
+  it.each([[[0, 1, 1, 0]], [[1, 1, 1, 1]], [[0, 0, 0, 0]]])('returns %j as stored without writing', async (stored) => {
+    const { values, preferences } = setUp('en', { OptionSettings: stored });
+    expect(await preferences.optionSettings()).toEqual(stored);
+    expect(values.writes).toEqual([]);
+  });
+
+  it('uses the defaults for a stored value that is not an array, leaving it stored', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { values, preferences } = setUp('en', { OptionSettings: '1,0,1,0' });
+    expect(await preferences.optionSettings()).toEqual([1, 0, 1, 0]);
+    expect(values.writes).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  it('hands out a fresh array each time, so changing one leaves the defaults alone', async () => {
+    const { preferences } = setUp('en');
+    const first = await preferences.optionSettings();
+    first[0] = 0;
+    const { preferences: other } = setUp('en');
+    expect(await other.optionSettings()).toEqual([1, 0, 1, 0]);
+  });
+});
