@@ -1,0 +1,30 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { StoreKey } from '../places/store/local-layout';
+import { AppStore } from '../platform/app-store.service';
+import { policyFor } from './privacy-policy';
+
+/** The privacy policy, in Spanish when that is the language chosen in the app, else in English. */
+@Component({
+  selector: 'app-bookings',
+  templateUrl: './bookings.page.html',
+  styleUrl: './bookings.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class BookingsPage {
+  /** The stored interface language, a single space until read or when none is stored. */
+  readonly language = signal<string>(' ');
+  /** True while the stored language is read; stays true when it cannot be read, so no text shows. */
+  readonly loaded = signal(true);
+  readonly policy = computed(() => (this.loaded() ? null : policyFor(this.language())));
+
+  constructor() {
+    inject(AppStore)
+      .read(StoreKey.LNG_KEY)
+      .then((stored) => {
+        this.language.set(typeof stored === 'string' ? stored : ' ');
+        this.loaded.set(false);
+      })
+      .catch((error: unknown) => console.error('Privacy policy: the chosen language could not be read', error));
+  }
+}
