@@ -1,6 +1,10 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { registerDatabase } from './rtdb/routes.ts';
+import { backupRules, itemsRules } from './rtdb/rules.ts';
+import { TreeStore } from './rtdb/store.ts';
 import { loadSecret } from './secrets.ts';
 import { notFound, registerStatic } from './static.ts';
 
@@ -67,7 +71,8 @@ export function appSecrets(options: AppOptions): AppSecrets {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  appSecrets(options);
+  const secrets = appSecrets(options);
+  const bodyLimit = options.bodyLimit ?? 1024 * 1024;
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'info',
@@ -75,12 +80,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
       },
     },
-    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    bodyLimit,
     routerOptions: { maxParamLength: 4096 },
+    // An address the router cannot even decode is a bad path, not a crash.
+    frameworkErrors: (error, request, reply) => {
+      const message = request.url.startsWith('/db/') ? 'Invalid path: Invalid token in path' : error.message;
+      void (reply as unknown as FastifyReply).code(400).type('application/json; charset=utf-8').send(JSON.stringify({ error: message }));
+    },
   });
   answerErrors(app);
   allowAnyOrigin(app);
   await app.register(fastifyCompress, { global: true });
+  for (const [name, rules] of [['items', itemsRules], ['backup', backupRules]] as const) {
+    const store = new TreeStore(join(options.dataDir, `${name}.sqlite`), rules.indexes);
+    app.addHook('onClose', async () => store.close());
+    await registerDatabase(app, { prefix: `/db/${name}`, store, rules, ...secrets, bodyLimit });
+  }
   await registerStatic(app, options.wwwDir);
   app.setNotFoundHandler(notFound(options.wwwDir));
   return app;

@@ -41,3 +41,31 @@ export async function startServer(overrides: Partial<AppOptions> = {}): Promise<
     },
   };
 }
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  text: string;
+}
+
+/** One request; the body is sent as given when it is a string, else as JSON. */
+export async function call(url: string, method = 'GET', body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
+  const response = await fetch(url, init);
+  const text = await response.text();
+  let parsed: unknown = undefined;
+  try {
+    parsed = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.status, body: parsed, text };
+}
+
+/** Address of `path` in a database, with query members JSON-encoded the way Firebase clients send them. */
+export function dbUrl(server: TestServer, database: 'items' | 'backup', path: string, params: Record<string, string | number | boolean> = {}): string {
+  const url = new URL(`${server.origin}/db/${database}${path}.json`);
+  for (const [name, value] of Object.entries(params)) url.searchParams.set(name, String(value));
+  return url.href;
+}

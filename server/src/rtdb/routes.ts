@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { verifyIdToken, sameText } from '../identity/tokens.ts';
+import { badAuthToken, DbError, invalidData, permissionDenied } from './errors.ts';
+import { parsePath, splitRelative } from './path.ts';
+import { parseReadOptions } from './query.ts';
+import type { Auth, DatabaseRules } from './rules.ts';
+import type { TreeStore } from './store.ts';
+import { type Json, normalize, type Ordered, parseBody, serialize } from './value.ts';
+
+export interface DatabaseOptions {
+  prefix: string;
+  store: TreeStore;
+  rules: DatabaseRules;
+  dbSecret: string;
+  tokenKey: string;
+  bodyLimit: number;
+}
+
+const overridable = new Set(['GET', 'PUT', 'PATCH', 'DELETE']);
+
+function authenticate(token: string | null, options: DatabaseOptions): Auth {
+  if (token === null) return null;
+  if (sameText(token, options.dbSecret)) return { admin: true };
+  const claims = verifyIdToken(options.tokenKey, token);
+  if (!claims) throw badAuthToken();
+  return { admin: false, uid: claims.uid };
+}
+
+function effectiveMethod(request: FastifyRequest): string {
+  const override = request.headers['x-http-method-override'];
+  if (request.method !== 'POST' || typeof override !== 'string') return request.method;
+  const method = override.toUpperCase();
+  return overridable.has(method) ? method : request.method;
+}
+
+function send(reply: FastifyReply, value: Json | Ordered, print: string | null): FastifyReply {
+  if (print === 'silent') return reply.code(204).send();
+  return reply.type('application/json; charset=utf-8').send(serialize(value, print === 'pretty'));
+}
+
+/** One Firebase-style database under `prefix`: `<prefix>/<path>.json`. */
+export async function registerDatabase(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
+  const { store, rules } = options;
+
+  // Runs one write in one transaction; without the secret every touched record must pass the rules.
+  const write = (auth: Auth, targets: string[][], apply: () => void) => {
+    if (auth?.admin) return store.transaction(apply);
+    if (targets.some((path) => path[0] !== rules.collection || path.length < 2)) throw permissionDenied();
+    const keys = [...new Set(targets.map((path) => path[1]!))];
+    store.transaction(() => {
+      const before = keys.map((key) => store.read([rules.collection, key]));
+      apply();
+      keys.forEach((key, i) => {
+        if (!rules.canWrite(auth, { key, before: before[i]!, after: store.read([rules.collection, key]) })) throw permissionDenied();
+      });
+    });
+  };
+
+  const handle = (request: FastifyRequest, reply: FastifyReply) => {
+    const [rawPath = '', rawQuery = ''] = request.url.split(/\?(.*)/s);
+    const params = new URLSearchParams(rawQuery);
+    const path = parsePath(rawPath.slice(options.prefix.length));
+    const auth = authenticate(params.get('auth'), options);
+    if (rules.requiresAccount && auth === null) throw permissionDenied();
+    const print = params.get('print');
+    switch (effectiveMethod(request)) {
+      case 'GET': {
+        const read = parseReadOptions(params);
+        if (!auth?.admin && !rules.canRead({ auth, path, ...read })) throw permissionDenied();
+        if (read.query) return send(reply, store.query(path, read.query), print);
+        return send(reply, read.shallow ? store.shallow(path) : store.read(path), print);
+      }
+      case 'PUT': {
+        const value = parseBody(request.body);
+        write(auth, [path], () => store.set(path, value));
+        return send(reply, normalize(value), print);
+      }
+      case 'POST': {
+        const value = parseBody(request.body);
+        const target = [...path, store.nextPushId()];
+        write(auth, [target], () => store.set(target, value));
+        return send(reply, { name: target[target.length - 1]! }, print);
+      }
+      case 'PATCH': {
+        const members = parseBody(request.body);
+        if (members === null || typeof members !== 'object' || Array.isArray(members)) throw invalidData();
+        const targets = Object.keys(members).map((name) => [...path, ...(splitRelative(name) ?? [])]);
+        write(auth, targets, () => store.update(path, members));
+        return send(reply, members, print);
+      }
+      case 'DELETE':
+        write(auth, [path], () => store.remove(path));
+        return send(reply, null, print);
+      default:
+        throw new DbError(405, 'Method not allowed');
+    }
+  };
+
+  await app.register(async (scope) => {
+    // Firebase takes the body as JSON whatever its content type says.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: options.bodyLimit }, (_request, body, done) => done(null, body));
+    scope.route({
+      method: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
+      url: `${options.prefix}/*`,
+      handler: async (request, reply) => {
+        try {
+          return handle(request, reply);
+        } catch (error) {
+          if (error instanceof DbError) return reply.code(error.status).send({ error: error.message });
+          throw error;
+        }
+      },
+    });
+  });
+}

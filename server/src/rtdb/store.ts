@@ -1,0 +1,257 @@
+import Database from 'better-sqlite3';
+import { DbError, invalidData } from './errors.ts';
+import { pushIdGenerator } from './push-id.ts';
+import { compareBytes, sortKey, sortValue } from './order.ts';
+import { decodeRelative, displayPath, encodePath, isPrefix, maxDepth, splitRelative, subtreeRange } from './path.ts';
+import type { Bound, Query } from './query.ts';
+import { build, childAt, flatten, type Json, type Leaf, Ordered } from './value.ts';
+
+/** `.indexOn` of the rules: children of `path` are indexed by the child `on` (`.value` for their own value). */
+export interface IndexDeclaration {
+  path: string[];
+  on: string;
+}
+
+interface Index extends IndexDeclaration {
+  parent: string;
+  field: string[];
+}
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS idx (
+  parent TEXT NOT NULL, field TEXT NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL,
+  PRIMARY KEY (parent, field, sortvalue, sortkey)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_by_key ON idx (parent, field, key);
+CREATE TABLE IF NOT EXISTS built_indexes (parent TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (parent, field)) WITHOUT ROWID;
+`;
+
+/** One JSON tree in SQLite: one row per leaf under its full path, plus a table per declared index. */
+export class TreeStore {
+  readonly db: Database.Database;
+  readonly nextPushId = pushIdGenerator();
+  private readonly indexes: Index[];
+  private readonly statements = new Map<string, Statement>();
+  private touched: string[][] = [];
+
+  constructor(file: string, declarations: IndexDeclaration[]) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // An answered write must survive a crash of the process or of the machine.
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(schema);
+    this.indexes = declarations.map((d) => ({ ...d, parent: encodePath(d.path), field: d.on === '.value' ? [] : (splitRelative(d.on) ?? []) }));
+    this.transaction(() => this.buildMissingIndexes());
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** Runs `work` as one transaction; the indexes follow every write made in it. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(() => {
+      this.touched = [];
+      const result = work();
+      this.refreshIndexes();
+      return result;
+    })();
+  }
+
+  private leaves(path: string[]): Leaf[] {
+    const encoded = encodePath(path);
+    const own = this.sql('SELECT value FROM nodes WHERE path = ?').get(encoded) as { value: string } | undefined;
+    if (own) return [[[], own.value]];
+    const rows = this.sql('SELECT path, value FROM nodes WHERE path >= ? AND path < ? ORDER BY path').all(...subtreeRange(encoded)) as { path: string; value: string }[];
+    return rows.map((row) => [decodeRelative(row.path, encoded.length), row.value]);
+  }
+
+  read(path: string[]): Json {
+    return build(this.leaves(path));
+  }
+
+  exists(path: string[]): boolean {
+    const encoded = encodePath(path);
+    if (this.sql('SELECT 1 FROM nodes WHERE path = ?').get(encoded)) return true;
+    return this.sql('SELECT 1 FROM nodes WHERE path >= ? AND path < ? LIMIT 1').get(...subtreeRange(encoded)) !== undefined;
+  }
+
+  /** Direct children: a primitive child as itself, any other as `true`. */
+  shallow(path: string[]): Json {
+    const leaves = this.leaves(path);
+    if (leaves.length === 1 && leaves[0]![0].length === 0) return JSON.parse(leaves[0]![1]) as Json;
+    if (leaves.length === 0) return null;
+    const children: { [key: string]: Json } = {};
+    for (const [relative, text] of leaves) children[relative[0]!] = relative.length === 1 ? (JSON.parse(text) as Json) : true;
+    return children;
+  }
+
+  private childKeys(path: string[]): string[] {
+    const encoded = encodePath(path);
+    const rows = this.sql('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path').pluck().all(...subtreeRange(encoded)) as string[];
+    const keys: string[] = [];
+    for (const row of rows) {
+      const key = decodeRelative(row, encoded.length)[0]!;
+      if (keys[keys.length - 1] !== key) keys.push(key);
+    }
+    return keys;
+  }
+
+  set(path: string[], value: Json): void {
+    const leaves = flatten(value, path);
+    this.removeRows(path);
+    const insert = this.sql('INSERT OR REPLACE INTO nodes (path, value) VALUES (?, ?)');
+    for (const [leafPath, text] of leaves) insert.run(encodePath(leafPath), text);
+  }
+
+  remove(path: string[]): void {
+    this.removeRows(path);
+  }
+
+  private removeRows(path: string[]): void {
+    const encoded = encodePath(path);
+    const removeOne = this.sql('DELETE FROM nodes WHERE path = ?');
+    // A leaf above the written path is replaced by the object that now holds it.
+    for (let depth = 1; depth <= path.length; depth++) removeOne.run(encodePath(path.slice(0, depth)));
+    this.sql('DELETE FROM nodes WHERE path >= ? AND path < ?').run(...subtreeRange(encoded));
+    this.touched.push(path);
+  }
+
+  push(path: string[], value: Json): string {
+    const key = this.nextPushId();
+    this.set([...path, key], value);
+    return key;
+  }
+
+  /** A multi-path update: each member names a path below `path`; null deletes. */
+  update(path: string[], members: Json): void {
+    if (members === null || typeof members !== 'object' || Array.isArray(members)) throw invalidData();
+    const writes = Object.entries(members).map(([name, value]) => {
+      const relative = splitRelative(name);
+      if (!relative || relative.length === 0 || path.length + relative.length > maxDepth) throw invalidData();
+      flatten(value, [...path, ...relative]);
+      return { path: [...path, ...relative], value };
+    });
+    const sorted = [...writes].sort((a, b) => compareBytes(encodePath(a.path), encodePath(b.path)));
+    for (let i = 1; i < sorted.length; i++) {
+      if (isPrefix(sorted[i - 1]!.path, sorted[i]!.path)) {
+        throw new DbError(400, `Path '${displayPath(sorted[i - 1]!.path)}' is an ancestor of '${displayPath(sorted[i]!.path)}' in an update.`);
+      }
+    }
+    for (const write of writes) this.set(write.path, write.value);
+  }
+
+  private refreshIndexes(): void {
+    const touched = this.touched;
+    this.touched = [];
+    for (const index of this.indexes) {
+      const keys = new Set<string>();
+      let rebuild = false;
+      for (const path of touched) {
+        if (path.length > index.path.length && isPrefix(index.path, path)) keys.add(path[index.path.length]!);
+        else if (isPrefix(path, index.path)) rebuild = true;
+      }
+      if (rebuild) this.rebuildIndex(index);
+      else for (const key of keys) this.refreshEntry(index, key);
+    }
+  }
+
+  private rebuildIndex(index: Index): void {
+    this.sql('DELETE FROM idx WHERE parent = ? AND field = ?').run(index.parent, index.on);
+    for (const key of this.childKeys(index.path)) this.refreshEntry(index, key);
+  }
+
+  private refreshEntry(index: Index, key: string): void {
+    this.sql('DELETE FROM idx WHERE parent = ? AND field = ? AND key = ?').run(index.parent, index.on, key);
+    const child = [...index.path, key];
+    if (!this.exists(child)) return;
+    const value = this.read([...child, ...index.field]);
+    this.sql('INSERT INTO idx (parent, field, sortvalue, sortkey, key) VALUES (?, ?, ?, ?, ?)').run(index.parent, index.on, sortValue(value), sortKey(key), key);
+  }
+
+  private buildMissingIndexes(): void {
+    for (const index of this.indexes) {
+      if (this.sql('SELECT 1 FROM built_indexes WHERE parent = ? AND field = ?').get(index.parent, index.on)) continue;
+      this.rebuildIndex(index);
+      this.sql('INSERT INTO built_indexes (parent, field) VALUES (?, ?)').run(index.parent, index.on);
+    }
+  }
+
+  private indexFor(path: string[], query: Query): Index {
+    const on = query.orderBy.kind === 'child' ? query.orderBy.name : '.value';
+    const parent = encodePath(path);
+    const index = this.indexes.find((candidate) => candidate.parent === parent && candidate.on === on);
+    if (!index) throw new DbError(400, `Index not defined, add ".indexOn": "${on}", for path "${displayPath(path)}", to the rules`);
+    return index;
+  }
+
+  /** Children of `path` selected and limited by `query`, in query order. */
+  query(path: string[], query: Query): Ordered {
+    const keys = query.orderBy.kind === 'key' ? this.keysByKey(path, query) : this.keysByIndex(this.indexFor(path, query), query);
+    return new Ordered(keys.map((key) => [key, this.read([...path, key])]));
+  }
+
+  private keysByIndex(index: Index, query: Query): string[] {
+    const where = ['parent = ?', 'field = ?'];
+    const params: (string | number)[] = [index.parent, index.on];
+    const bound = (operator: string, value: Bound | undefined) => {
+      if (value === undefined) return;
+      where.push(`sortvalue ${operator} ?`);
+      params.push(sortValue(value));
+    };
+    if ('equalTo' in query) bound('=', query.equalTo);
+    if ('startAt' in query) bound('>=', query.startAt);
+    if ('endAt' in query) bound('<=', query.endAt);
+    const last = query.limitToLast !== undefined;
+    const limit = query.limitToFirst ?? query.limitToLast;
+    const order = last ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
+    const text = `SELECT key FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${limit === undefined ? '' : ` LIMIT ${limit}`}`;
+    const keys = this.sql(text).pluck().all(...params) as string[];
+    return last ? keys.reverse() : keys;
+  }
+
+  private keysByKey(path: string[], query: Query): string[] {
+    const within = (key: string) => {
+      const order = sortKey(key);
+      const compare = (bound: Bound | undefined) => compareBytes(order, sortKey(String(bound)));
+      if ('equalTo' in query) return compare(query.equalTo) === 0;
+      return (!('startAt' in query) || compare(query.startAt) >= 0) && (!('endAt' in query) || compare(query.endAt) <= 0);
+    };
+    const keys = this.childKeys(path).filter(within).sort((a, b) => compareBytes(sortKey(a), sortKey(b)));
+    return limitKeys(keys, query);
+  }
+
+  /** The same selection as `query`, found by reading and sorting every child: what an index saves. */
+  queryByScan(path: string[], query: Query): Ordered {
+    if (query.orderBy.kind === 'key') return this.query(path, query);
+    const field = query.orderBy.kind === 'child' ? query.orderBy.path : [];
+    const node = this.read(path);
+    const children = node !== null && typeof node === 'object' ? Object.entries(node) : [];
+    const ranked = children.map(([key, child]) => ({ key, child, value: sortValue(childAt(child, field)), order: sortKey(key) }));
+    const inRange = ranked.filter(({ value }) => {
+      if ('equalTo' in query) return value === sortValue(query.equalTo ?? null);
+      return (!('startAt' in query) || compareBytes(value, sortValue(query.startAt ?? null)) >= 0) && (!('endAt' in query) || compareBytes(value, sortValue(query.endAt ?? null)) <= 0);
+    });
+    inRange.sort((a, b) => compareBytes(a.value, b.value) || compareBytes(a.order, b.order));
+    const byKey = new Map(inRange.map((entry) => [entry.key, entry.child]));
+    return new Ordered(limitKeys(inRange.map((entry) => entry.key), query).map((key) => [key, byKey.get(key)!]));
+  }
+}
+
+function limitKeys(keys: string[], query: Query): string[] {
+  if (query.limitToFirst !== undefined) return keys.slice(0, query.limitToFirst);
+  if (query.limitToLast !== undefined) return query.limitToLast === 0 ? [] : keys.slice(-query.limitToLast);
+  return keys;
+}

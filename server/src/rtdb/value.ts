@@ -1,0 +1,109 @@
+import { invalidData } from './errors.ts';
+import { isValidKey, maxDepth } from './path.ts';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Leaf = [segments: string[], value: string];
+
+/** Children of a query answer in their query order; integer-like keys must not be reordered. */
+export class Ordered {
+  constructor(readonly entries: [string, Json][]) {}
+}
+
+export function parseBody(body: unknown): Json {
+  if (typeof body !== 'string') throw invalidData();
+  try {
+    return JSON.parse(body) as Json;
+  } catch {
+    throw invalidData();
+  }
+}
+
+function isServerTimestamp(value: { [key: string]: Json }): boolean {
+  const keys = Object.keys(value);
+  return keys.length === 1 && keys[0] === '.sv' && value['.sv'] === 'timestamp';
+}
+
+/**
+ * The leaves of `value` written at `base`: arrays become objects keyed by index, null members and
+ * empty objects vanish, keys and depth are checked. Throws the Firebase error for bad data.
+ */
+export function flatten(value: Json, base: string[], now = Date.now()): Leaf[] {
+  const leaves: Leaf[] = [];
+  const walk = (node: Json, path: string[]) => {
+    if (path.length > maxDepth) throw invalidData();
+    if (node === null) return;
+    if (typeof node === 'number') {
+      if (!Number.isFinite(node)) throw invalidData();
+      leaves.push([path, JSON.stringify(node)]);
+      return;
+    }
+    if (typeof node !== 'object') {
+      leaves.push([path, JSON.stringify(node)]);
+      return;
+    }
+    if (!Array.isArray(node) && isServerTimestamp(node)) {
+      leaves.push([path, JSON.stringify(now)]);
+      return;
+    }
+    const entries: [string, Json][] = Array.isArray(node) ? node.map((child, i) => [String(i), child]) : Object.entries(node);
+    for (const [key, child] of entries) {
+      if (!isValidKey(key)) throw invalidData();
+      walk(child, [...path, key]);
+    }
+  };
+  walk(value, base);
+  return leaves;
+}
+
+/** The value `flatten` stores, as a read would answer it. */
+export function normalize(value: Json, now = Date.now()): Json {
+  return build(flatten(value, [], now));
+}
+
+const arrayIndex = /^(0|[1-9]\d{0,8})$/;
+
+// Firebase answers an object as an array when its keys are indexes and more than half of them are used.
+function toArrays(node: Json): Json {
+  if (node === null || typeof node !== 'object' || Array.isArray(node)) return node;
+  const keys = Object.keys(node);
+  for (const key of keys) node[key] = toArrays(node[key]!);
+  if (!keys.every((key) => arrayIndex.test(key))) return node;
+  const max = Math.max(...keys.map(Number));
+  if (keys.length * 2 <= max + 1) return node;
+  return Array.from({ length: max + 1 }, (_, i) => node[String(i)] ?? null);
+}
+
+/** Rebuilds a value from leaves given relative to its node, in path order. */
+export function build(leaves: Iterable<Leaf>): Json {
+  let root: Json = null;
+  for (const [path, text] of leaves) {
+    const leaf = JSON.parse(text) as Json;
+    if (path.length === 0) return leaf;
+    root ??= {};
+    let node = root as { [key: string]: Json };
+    for (let i = 0; i < path.length - 1; i++) {
+      const key = path[i]!;
+      node[key] ??= {};
+      node = node[key] as { [key: string]: Json };
+    }
+    node[path[path.length - 1]!] = leaf;
+  }
+  return toArrays(root);
+}
+
+export function childAt(value: Json, path: readonly string[]): Json {
+  let node = value;
+  for (const key of path) {
+    if (node === null || typeof node !== 'object') return null;
+    node = (Array.isArray(node) ? node[Number(key)] : node[key]) ?? null;
+  }
+  return node;
+}
+
+export function serialize(value: Json | Ordered, pretty: boolean): string {
+  if (!(value instanceof Ordered)) return pretty ? JSON.stringify(value, null, 2) : JSON.stringify(value);
+  if (!pretty) return `{${value.entries.map(([key, child]) => `${JSON.stringify(key)}:${JSON.stringify(child)}`).join(',')}}`;
+  if (value.entries.length === 0) return '{}';
+  const members = value.entries.map(([key, child]) => `  ${JSON.stringify(key)}: ${JSON.stringify(child, null, 2).replaceAll('\n', '\n  ')}`);
+  return `{\n${members.join(',\n')}\n}`;
+}
