@@ -17,5 +17,5 @@ export const routes: Routes = [
   { path: 'agregar', loadComponent: () => import('./agregar/agregar.page').then((m) => m.AgregarPage) },
   { path: 'editar', loadComponent: () => import('./editar/editar.page').then((m) => m.EditarPage) },
   // An address that names no screen opens the start screen rather than a blank page.
-  { path: '**', redirectTo: '' },
+  { path: '**', redirectTo: '/places/tabs/discover' },
 ];

@@ -1,0 +1,78 @@
+import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+type StoredValue = string | number | boolean | number[] | null;
+
+// The local store's IndexedDB database and object store, as the app opens them.
+const DATABASE = 'vorpel';
+const OBJECT_STORE = 'local-store';
+
+/** A catalogue as shipped, so expectations follow the files rather than copies of their texts. */
+export function catalogue(code: string): Record<string, Record<string, string>> {
+  return JSON.parse(readFileSync(new URL(`../../src/assets/i18n/${code}.json`, import.meta.url), 'utf8'));
+}
+
+/** Reads a key of the local store with plain IndexedDB calls; null when never written. */
+export function readStored(page: Page, key: string): Promise<StoredValue> {
+  return page.evaluate(
+    ([database, objectStore, name]) =>
+      new Promise<StoredValue>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onupgradeneeded = () => open.result.createObjectStore(objectStore);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(objectStore)) return resolve(null);
+          const request = db.transaction(objectStore).objectStore(objectStore).get(name);
+          request.onsuccess = () => resolve(request.result === undefined ? null : request.result);
+          request.onerror = () => reject(request.error);
+          db.close();
+        };
+      }),
+    [DATABASE, OBJECT_STORE, key] as const,
+  );
+}
+
+/**
+ * Stores values before the app starts: opens a file of the same origin that runs no app code,
+ * writes with plain IndexedDB calls, and leaves the page there.
+ */
+export async function storeBeforeStart(page: Page, values: Record<string, StoredValue>): Promise<void> {
+  await page.goto('/assets/images/no-picture.svg');
+  await page.evaluate(
+    ([database, objectStore, entries]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onupgradeneeded = () => open.result.createObjectStore(objectStore);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction(objectStore, 'readwrite');
+          for (const [key, value] of entries) transaction.objectStore(objectStore).put(value, key);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [DATABASE, OBJECT_STORE, Object.entries(values)] as const,
+  );
+}
+
+/** The title of the page the router shows at present. */
+export function shownTitle(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
+}
+
+/** Collects uncaught page errors, so a test can check that nothing threw. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+export async function expectMyLists(page: Page, title = 'My lists'): Promise<void> {
+  await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
+  await expect(page.locator('app-discover ion-title')).toHaveText(title);
+}

@@ -1,0 +1,177 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { collectErrors, expectMyLists, readStored, shownTitle, storeBeforeStart } from './helpers/app';
+
+const tabBar = (page: Page) => page.locator('ion-tab-bar');
+
+async function seriousFindings(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const results = await (include ? builder.include(include) : builder).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+test.describe('start', () => {
+  test('a fresh profile lands on My lists with the tab bar and stores the default settings', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.goto('/');
+    await expectMyLists(page);
+    await expect(page.locator('app-discover .empty')).toHaveText('There are no lists yet,  please press the + button to add a new list');
+    await expect(tabBar(page)).toBeVisible();
+    await expect(tabBar(page).locator('ion-tab-button')).toHaveText(['My lists', 'Shared lists']);
+    await expect.poll(() => readStored(page, 'OptionSettings')).toEqual([1, 0, 1, 0]);
+    expect(errors).toEqual([]);
+  });
+
+  test('with the tab bar switched off there is no tab bar, and My lists still shows', async ({ page }) => {
+    await storeBeforeStart(page, { OptionSettings: [0, 1, 1, 0] });
+    await page.goto('/');
+    await expectMyLists(page);
+    await expect(tabBar(page)).toHaveCount(0);
+    expect(await readStored(page, 'OptionSettings')).toEqual([0, 1, 1, 0]);
+  });
+
+  test('the tabs switch between the two registries, each keeping its own page', async ({ page }) => {
+    await page.goto('/places/tabs/discover/list/abc123/Weekly%20shop');
+    await expect(shownTitle(page)).toHaveText('Weekly shop');
+    await tabBar(page).getByText('Shared lists').click();
+    await expect(page).toHaveURL(/\/places\/tabs\/offers$/);
+    await expect(shownTitle(page)).toHaveText('Shared lists');
+    await tabBar(page).getByText('My lists').click();
+    // The My lists tab comes back with the page that was open in it.
+    await expect(page).toHaveURL(/\/places\/tabs\/discover\/list\/abc123\/Weekly%20shop$/);
+  });
+});
+
+test.describe('deep links', () => {
+  // [path, page element, title shown, tab bar shown]
+  const routes: [string, string, string, boolean][] = [
+    ['/places', 'app-discover', 'My lists', true],
+    ['/places/tabs', 'app-discover', 'My lists', true],
+    ['/places/tabs/offers', 'app-shared-lists', 'Shared lists', true],
+    ['/places/tabs/discover/list/abc123/Weekly%20shop', 'app-discover-details', 'Weekly shop', true],
+    ['/places/tabs/discover/list/abc123/Weekly%2520shop', 'app-discover-details', 'Weekly shop', true],
+    ['/places/tabs/discover/list/abc123/Fruit%2FVeg', 'app-discover-details', 'Fruit/Veg', true],
+    ['/places/tabs/discover/-Nq1x/abc123/discover', 'app-place-detail', '-Nq1x', true],
+    ['/places/tabs/discover/lists/abc123/discover', 'app-place-detail', 'lists', true],
+    ['/places/tabs/offers/list/shared-0001/Party%20food', 'app-offers', 'Party food', true],
+    ['/places/tabs/offers/new/abc123/discover%2Flist%2Fabc123%2FWeekly%2520shop', 'app-new-offer', 'abc123', true],
+    ['/auth', 'app-auth', 'Login', false],
+    ['/language-popover', 'app-language-popover', 'Languages', false],
+    ['/symbol', 'app-symbol', 'Currency symbol', false],
+    ['/list-type', 'app-list-type', 'List Type', false],
+    ['/theme', 'app-theme', 'theme', false],
+    ['/wallpaper', 'app-wallpaper', 'Wallpaper for the theme', false],
+    ['/more-apps', 'app-more-apps', 'More Apps', false],
+    ['/settings', 'app-settings', 'Extra settings', false],
+    ['/agregar', 'app-agregar', 'Add new List', false],
+    ['/editar', 'app-editar', 'Edit List', false],
+    ['/no/such/screen', 'app-discover', 'My lists', true],
+  ];
+
+  for (const [path, element, title, tabs] of routes) {
+    test(`${path} shows ${element}`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.goto(path);
+      await expect(page.locator(`${element} ion-title`)).toHaveText(title);
+      await expect(tabBar(page)).toHaveCount(tabs ? 1 : 0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a value holding a slash comes back whole in its own parameter', async ({ page }) => {
+    await page.goto('/places/tabs/discover/item%2F7/list%2F2/discover%2Flist%2Fabc');
+    await expect(page.locator('app-place-detail ion-title')).toHaveText('item/7');
+    await expect(page.locator('app-place-detail [data-value="userId"]')).toHaveText('list/2');
+    await expect(page.locator('app-place-detail [data-value="origen"]')).toHaveText('discover/list/abc');
+  });
+
+  test('an origin path with %20 in the title leads back to that list, shown with a blank', async ({ page }) => {
+    const origen = 'discover/list/abc123/Weekly%20shop';
+    await page.goto(`/places/tabs/discover/-Nq1x/abc123/${encodeURIComponent(origen)}`);
+    const carried = page.locator('app-place-detail [data-value="origen"]');
+    await expect(carried).toHaveText(origen);
+    // The item editor returns to /places/tabs/ followed by the origin path it was given.
+    await page.goto(`/places/tabs/${await carried.textContent()}`);
+    await expect(page.locator('app-discover-details ion-title')).toHaveText('Weekly shop');
+    await expect(page.locator('app-discover-details [data-value="userId"]')).toHaveText('abc123');
+  });
+
+  test('without history the back button of a list leads to My lists', async ({ page }) => {
+    await page.goto('/places/tabs/offers/list/shared-0001/Party');
+    await page.locator('app-offers ion-back-button').click();
+    await expectMyLists(page);
+  });
+});
+
+test.describe('side menu', () => {
+  const entries = [
+    'Create a backup of your lists using your Gmail account',
+    'Retrieve backup lists using your Gmail account',
+    'Currency symbol',
+    'Languages',
+    'Toggle Dark Theme',
+    'Wallpaper for the theme',
+    'More Apps',
+    'Recommend Vorpel',
+    'Privacy policy',
+    'Extra settings',
+  ];
+  const menu = (page: Page) => page.locator('ion-menu');
+  const isOpen = (page: Page) => menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen());
+
+  async function openMenu(page: Page): Promise<void> {
+    await page.locator('app-discover ion-menu-button').click();
+    await expect.poll(() => isOpen(page)).toBe(true);
+    await expect(menu(page).locator('ion-list')).toBeVisible();
+  }
+
+  test('signed out, it shows the header and its entries in order', async ({ page }) => {
+    await page.goto('/');
+    await openMenu(page);
+    await expect(menu(page).locator('ion-title')).toHaveText('Vorpel');
+    const texts = await menu(page).locator('ion-item').allInnerTexts();
+    expect(texts.map((text) => text.trim())).toEqual(entries);
+  });
+
+  test('every entry closes the menu and throws nothing', async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.goto('/');
+    for (const entry of entries) {
+      await openMenu(page);
+      const item = menu(page).locator('ion-item', { hasText: entry });
+      await (entry.startsWith('Toggle') ? item.locator('ion-toggle') : item).click();
+      await expect.poll(() => isOpen(page), { message: entry }).toBe(false);
+    }
+    await expectMyLists(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('the Shared lists menu button opens it too', async ({ page }) => {
+    await page.goto('/places/tabs/offers');
+    await page.locator('app-shared-lists ion-menu-button').click();
+    await expect.poll(() => isOpen(page)).toBe(true);
+  });
+});
+
+test.describe('accessibility', () => {
+  test('My lists with its tab bar has no serious finding', async ({ page }) => {
+    await page.goto('/');
+    await expect(tabBar(page)).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test('the open menu has no serious finding', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('app-discover ion-menu-button').click();
+    await expect.poll(() => page.locator('ion-menu').evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+    expect(await seriousFindings(page, 'ion-menu')).toEqual([]);
+  });
+
+  test('the new item placeholder has no serious finding', async ({ page }) => {
+    await page.goto('/places/tabs/offers/new/abc123/discover%2Flist%2Fabc123%2FWeekly');
+    await expect(page.locator('app-new-offer ion-title')).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
