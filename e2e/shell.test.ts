@@ -58,6 +58,7 @@ test.describe('deep links', () => {
     ['/places/tabs/offers/list/shared-0001/Party%20food', 'app-offers', 'Party food', true],
     ['/places/tabs/offers/new/abc123/discover%2Flist%2Fabc123%2FWeekly%2520shop', 'app-new-offer', 'abc123', true],
     ['/auth', 'app-auth', 'Login', false],
+    ['/bookings', 'app-bookings', 'Privacy Policy', false],
     ['/language-popover', 'app-language-popover', 'Languages', false],
     ['/symbol', 'app-symbol', 'Currency symbol', false],
     ['/list-type', 'app-list-type', 'List Type', false],

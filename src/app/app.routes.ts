@@ -7,6 +7,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'places', pathMatch: 'full' },
   { path: 'auth', loadComponent: () => import('./auth/auth.page').then((m) => m.AuthPage) },
   { path: 'places', canMatch: [AuthGuard], children: placesRoutes },
+  { path: 'bookings', canMatch: [AuthGuard], loadComponent: () => import('./bookings/bookings.page').then((m) => m.BookingsPage) },
   { path: 'language-popover', loadComponent: () => import('./language-popover/language-popover.page').then((m) => m.LanguagePopoverPage) },
   { path: 'symbol', loadComponent: () => import('./symbol/symbol.page').then((m) => m.SymbolPage) },
   { path: 'list-type', loadComponent: () => import('./list-type/list-type.page').then((m) => m.ListTypePage) },
