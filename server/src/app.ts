@@ -1,12 +1,17 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerStoreImage } from './functions/store-image.ts';
+import { registerIdentity } from './identity/routes.ts';
 import { registerDatabase } from './rtdb/routes.ts';
 import { backupRules, itemsRules } from './rtdb/rules.ts';
 import { TreeStore } from './rtdb/store.ts';
 import { loadSecret } from './secrets.ts';
 import { notFound, registerStatic } from './static.ts';
+import { PictureStore } from './storage/pictures.ts';
+import { registerStorage } from './storage/routes.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -96,6 +101,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => store.close());
     await registerDatabase(app, { prefix: `/db/${name}`, store, rules, ...secrets, bodyLimit });
   }
+  const accountsAndPictures = new Database(join(options.dataDir, 'server.sqlite'));
+  accountsAndPictures.pragma('journal_mode = WAL');
+  accountsAndPictures.pragma('synchronous = FULL');
+  app.addHook('onClose', async () => accountsAndPictures.close());
+  const pictures = new PictureStore(accountsAndPictures, options.dataDir);
+  await registerStoreImage(app, { pictures, bucket: options.bucket ?? 'vorpel-local', tokenKey: secrets.tokenKey, imageLimit: options.imageLimit ?? 10 * 1024 * 1024 });
+  await registerStorage(app, { pictures, tokenKey: secrets.tokenKey });
+  await registerIdentity(app, { db: accountsAndPictures, tokenKey: secrets.tokenKey, failureDelayMs: options.signInFailureDelayMs ?? 400 });
   await registerStatic(app, options.wwwDir);
   app.setNotFoundHandler(notFound(options.wwwDir));
   return app;

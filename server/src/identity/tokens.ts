@@ -41,3 +41,10 @@ export function verifyIdToken(key: string, token: string, now = Date.now()): Tok
   if (payload.exp * 1000 <= now) return undefined;
   return { uid: payload.sub, email: typeof payload.email === 'string' ? payload.email : '' };
 }
+
+/** The uid of an `Authorization: Firebase <idToken>` (or Bearer) header: null without one, undefined when it does not verify. */
+export function authorizationUid(header: string | undefined, key: string): string | null | undefined {
+  if (!header) return null;
+  const match = /^(?:Firebase|Bearer) (.+)$/.exec(header);
+  return match ? verifyIdToken(key, match[1]!)?.uid : undefined;
+}

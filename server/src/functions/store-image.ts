@@ -1,0 +1,56 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authorizationUid } from '../identity/tokens.ts';
+import type { PictureStore } from '../storage/pictures.ts';
+
+export interface StoreImageOptions {
+  pictures: PictureStore;
+  bucket: string;
+  tokenKey: string;
+  imageLimit: number;
+}
+
+const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+export function isJpeg(bytes: Buffer): boolean {
+  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+async function readImage(request: FastifyRequest): Promise<Buffer | undefined> {
+  const part = await request.file();
+  if (!part || part.fieldname !== 'image') return undefined;
+  return part.toBuffer();
+}
+
+function isClientError(error: unknown): error is { statusCode: number; code?: string } {
+  const status = (error as { statusCode?: unknown }).statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/** `POST /functions/storeImage`: one multipart part `image` holding a JPEG; answers its download address. */
+export async function registerStoreImage(app: FastifyInstance, options: StoreImageOptions): Promise<void> {
+  const limitText = `${Math.round(options.imageLimit / (1024 * 1024))} MB`;
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: options.imageLimit, files: 1, fields: 10, parts: 20 } });
+    scope.post('/functions/storeImage', async (request, reply) => {
+      if (!request.isMultipart()) return refuse(reply, 415, 'Send the picture as multipart form data with one part named image.');
+      const owner = authorizationUid(request.headers.authorization, options.tokenKey);
+      if (owner === undefined) return refuse(reply, 401, 'Could not parse auth token.');
+      let bytes: Buffer | undefined;
+      try {
+        bytes = await readImage(request);
+      } catch (error) {
+        if (isClientError(error) && error.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, `The picture is larger than ${limitText}.`);
+        // A torn or malformed form is the sender's fault, whatever the parser calls it.
+        request.log.info({ err: error }, 'unreadable picture upload');
+        return refuse(reply, isClientError(error) ? error.statusCode : 400, 'The multipart form data could not be read.');
+      }
+      if (!bytes) return refuse(reply, 400, 'Send the picture as multipart form data with one part named image.');
+      if (!isJpeg(bytes)) return refuse(reply, 415, 'The picture must be a JPEG image.');
+      const picture = options.pictures.add(options.bucket, bytes, 'image/jpeg', owner);
+      const origin = `${request.protocol}://${request.host}`;
+      const address = `${origin}/v0/b/${encodeURIComponent(picture.bucket)}/o/${encodeURIComponent(picture.name)}`;
+      return { imageUrl: `${address}?alt=media&token=${picture.token}` };
+    });
+  });
+}

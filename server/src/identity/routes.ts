@@ -1,0 +1,77 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { AccountStore, type Account } from './accounts.ts';
+import { checkPassword, hashPassword } from './passwords.ts';
+import { signIdToken, tokenLifetimeSeconds } from './tokens.ts';
+
+export interface IdentityOptions {
+  db: Database.Database;
+  tokenKey: string;
+  /** Pause per recent failure of the same address before a wrong sign-in is answered. */
+  failureDelayMs: number;
+}
+
+interface Credentials {
+  email?: unknown;
+  password?: unknown;
+}
+
+const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const maxCountedFailures = 10;
+const maxTrackedAddresses = 10000;
+const maxEmailLength = 320;
+const maxPasswordLength = 1024;
+
+// Firebase Auth's error shape, so clients written for it read our refusals unchanged.
+function refuse(reply: FastifyReply, message: string, status = 400): FastifyReply {
+  return reply.code(status).send({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+}
+
+function session(tokenKey: string, account: Account) {
+  return {
+    localId: account.localId,
+    email: account.email,
+    idToken: signIdToken(tokenKey, { uid: account.localId, email: account.email }),
+    expiresIn: String(tokenLifetimeSeconds),
+  };
+}
+
+export async function registerIdentity(app: FastifyInstance, options: IdentityOptions): Promise<void> {
+  const accounts = new AccountStore(options.db);
+  const failures = new Map<string, number>();
+  // Checked against when the address is unknown, so both refusals take as long.
+  const decoyHash = await hashPassword('decoy password');
+
+  app.post('/identity/v1/accounts::signUp', async (request, reply) => {
+    const { email, password } = (request.body ?? {}) as Credentials;
+    if (typeof email !== 'string' || email === '') return refuse(reply, 'MISSING_EMAIL');
+    if (email.length > maxEmailLength || !emailShape.test(email.trim())) return refuse(reply, 'INVALID_EMAIL');
+    if (typeof password !== 'string' || password === '') return refuse(reply, 'MISSING_PASSWORD');
+    if (password.length > maxPasswordLength) return refuse(reply, 'INVALID_PASSWORD');
+    if (password.length < 6) return refuse(reply, 'WEAK_PASSWORD : Password should be at least 6 characters');
+    const account = accounts.create(email, await hashPassword(password));
+    if (!account) return refuse(reply, 'EMAIL_EXISTS');
+    return { kind: 'identitytoolkit#SignupNewUserResponse', ...session(options.tokenKey, account) };
+  });
+
+  app.post('/identity/v1/accounts::signInWithPassword', async (request, reply) => {
+    const { email, password } = (request.body ?? {}) as Credentials;
+    if (typeof email !== 'string' || email === '') return refuse(reply, 'MISSING_EMAIL');
+    if (typeof password !== 'string' || password === '') return refuse(reply, 'MISSING_PASSWORD');
+    if (email.length > maxEmailLength || password.length > maxPasswordLength) return refuse(reply, 'INVALID_LOGIN_CREDENTIALS');
+    const key = email.trim().toLowerCase();
+    const account = accounts.find(email);
+    const matches = await checkPassword(password, account?.passwordHash ?? decoyHash);
+    if (!account || !matches) {
+      const count = Math.min((failures.get(key) ?? 0) + 1, maxCountedFailures);
+      failures.delete(key);
+      failures.set(key, count);
+      if (failures.size > maxTrackedAddresses) failures.delete(failures.keys().next().value!);
+      await sleep(options.failureDelayMs * count);
+      return refuse(reply, 'INVALID_LOGIN_CREDENTIALS');
+    }
+    failures.delete(key);
+    return { kind: 'identitytoolkit#VerifyPasswordResponse', registered: true, displayName: '', ...session(options.tokenKey, account) };
+  });
+}
