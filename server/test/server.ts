@@ -69,3 +69,15 @@ export function dbUrl(server: TestServer, database: 'items' | 'backup', path: st
   for (const [name, value] of Object.entries(params)) url.searchParams.set(name, String(value));
   return url.href;
 }
+
+export interface Session {
+  localId: string;
+  email: string;
+  idToken: string;
+}
+
+export async function signUp(server: TestServer, email: string, password = 'correct horse'): Promise<Session> {
+  const answer = await call(`${server.origin}/identity/v1/accounts:signUp?key=any`, 'POST', { email, password, returnSecureToken: true }, { 'content-type': 'application/json' });
+  if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
+  return answer.body as Session;
+}
