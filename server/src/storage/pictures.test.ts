@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, signUp, startServer, type Session, type TestServer } from '../../test/server.ts';
+
+let server: TestServer;
+let ana: Session;
+let ben: Session;
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7), Buffer.from([0xff, 0xd9])]);
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+function form(name: string, bytes: Buffer, type = 'image/jpeg'): FormData {
+  const data = new FormData();
+  data.append(name, new Blob([bytes], { type }), 'photo.jpg');
+  return data;
+}
+
+async function upload(body: FormData | string, headers: Record<string, string> = {}) {
+  const response = await fetch(`${server.origin}/functions/storeImage`, { method: 'POST', body, headers });
+  return { status: response.status, body: (await response.json()) as { imageUrl?: string; error?: string } };
+}
+
+async function uploaded(headers: Record<string, string> = {}): Promise<URL> {
+  const answer = await upload(form('image', jpeg), headers);
+  expect(answer.status).toBe(200);
+  return new URL(answer.body.imageUrl!);
+}
+
+function without(url: URL, param: string): string {
+  const copy = new URL(url);
+  copy.searchParams.delete(param);
+  return copy.href;
+}
+
+beforeAll(async () => {
+  server = await startServer({ imageLimit: 100 * 1024 });
+  ana = await signUp(server, 'ana@example.org');
+  ben = await signUp(server, 'ben@example.org');
+});
+afterAll(() => server.close());
+
+describe('uploading and downloading', () => {
+  it('answers a Firebase Storage download address that serves the bytes, cached for long', async () => {
+    const url = await uploaded();
+    expect(url.origin).toBe(server.origin);
+    expect(url.pathname).toMatch(/^\/v0\/b\/vorpel-local\/o\/images%2F[0-9a-f-]{36}\.jpg$/);
+    expect(url.searchParams.get('alt')).toBe('media');
+    expect(url.searchParams.get('token')).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(Buffer.from(await response.arrayBuffer()).equals(jpeg)).toBe(true);
+  });
+
+  it('gives every picture its own name and token', async () => {
+    const [a, b] = await Promise.all([uploaded(), uploaded()]);
+    expect(a.pathname).not.toBe(b.pathname);
+    expect(a.searchParams.get('token')).not.toBe(b.searchParams.get('token'));
+  });
+
+  it('refuses a download without the right token', async () => {
+    const url = await uploaded();
+    expect((await call(without(url, 'token'))).status).toBe(403);
+    const wrong = new URL(url);
+    wrong.searchParams.set('token', 'guess');
+    expect((await call(wrong.href)).status).toBe(403);
+  });
+
+  it.each([
+    ['a PNG', form('image', png, 'image/png'), 415],
+    ['text labelled as a JPEG', form('image', Buffer.from('hello world')), 415],
+    ['an empty file', form('image', Buffer.alloc(0)), 415],
+    ['a part with another name', form('file', jpeg), 400],
+    ['a picture over the size limit', form('image', Buffer.concat([jpeg, Buffer.alloc(100 * 1024)])), 413],
+    ['a JSON body', '{"image":"x"}', 415],
+  ])('refuses %s with a JSON error', async (_name, body, status) => {
+    const answer = await upload(body, typeof body === 'string' ? { 'content-type': 'application/json' } : {});
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ error: expect.any(String) });
+  });
+
+  it('refuses an upload with a token that does not verify', async () => {
+    expect((await upload(form('image', jpeg), { authorization: 'Bearer forged' })).status).toBe(401);
+  });
+
+  it('refuses a malformed multipart body as a client error', async () => {
+    const body = '--b\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n\r\n\xff\xd8\xff';
+    const answer = await upload(body, { 'content-type': 'multipart/form-data; boundary=b' });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+  });
+});
+
+describe('deleting', () => {
+  it('deletes with the token of the address, then answers 404', async () => {
+    const url = await uploaded();
+    expect((await call(without(url, 'token'), 'DELETE')).status).toBe(403);
+    expect((await call(url.href, 'DELETE')).status).toBe(204);
+    expect((await call(url.href)).status).toBe(404);
+    expect((await call(url.href, 'DELETE')).status).toBe(404);
+  });
+
+  it('deletes for the uploader’s ID token the way the Firebase SDK sends it', async () => {
+    const url = await uploaded({ authorization: `Bearer ${ana.idToken}` });
+    const address = without(without(url, 'token'), 'alt');
+    expect((await call(address, 'DELETE', undefined, { authorization: `Firebase ${ben.idToken}` })).status).toBe(403);
+    expect((await call(address, 'DELETE', undefined, { authorization: `Firebase ${ana.idToken}` })).status).toBe(204);
+    expect((await call(url.href)).status).toBe(404);
+  });
+
+  it('answers the SDK’s preflight from another origin', async () => {
+    const url = await uploaded();
+    const response = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization,x-firebase-storage-version' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+    expect(response.headers.get('access-control-allow-methods')).toContain('DELETE');
+    expect(response.headers.get('access-control-allow-headers')).toContain('x-firebase-storage-version');
+  });
+});
