@@ -40,3 +40,21 @@ test('after one visit the app starts with no network at all', async ({ context, 
   await page.goto('/places/tabs/discover/list/abc123/Weekly%20shop');
   await expect(page.locator('app-discover-details ion-title')).toHaveText('Weekly shop');
 });
+
+test('the web app manifest names real PNG icons of the sizes it states, one of them maskable', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const answer = await request.get(`/${href}`);
+  expect(answer.ok()).toBe(true);
+  const manifest = (await answer.json()) as { start_url: string; display: string; icons: { src: string; sizes: string; type: string; purpose: string }[] };
+  expect(manifest.display).toBe('standalone');
+  expect(manifest.icons.map((icon) => icon.purpose)).toContain('maskable');
+  for (const icon of manifest.icons) {
+    const file = await request.get(`/${icon.src}`);
+    expect(file.headers()['content-type'], icon.src).toContain('image/png');
+    const bytes = await file.body();
+    expect(bytes.subarray(1, 4).toString('ascii'), icon.src).toBe('PNG');
+    // IHDR holds width and height right after the signature and the chunk header.
+    expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+});
