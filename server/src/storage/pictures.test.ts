@@ -9,7 +9,7 @@ const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 
 function form(name: string, bytes: Buffer, type = 'image/jpeg'): FormData {
   const data = new FormData();
-  data.append(name, new Blob([bytes], { type }), 'photo.jpg');
+  data.append(name, new Blob([new Uint8Array(bytes)], { type }), 'photo.jpg');
   return data;
 }
 
@@ -24,7 +24,7 @@ async function uploaded(headers: Record<string, string> = {}): Promise<URL> {
   return new URL(answer.body.imageUrl!);
 }
 
-function without(url: URL, param: string): string {
+function without(url: URL | string, param: string): string {
   const copy = new URL(url);
   copy.searchParams.delete(param);
   return copy.href;
