@@ -70,5 +70,7 @@ describe('without an app build', () => {
     const response = await fetch(`${server.origin}/`);
     expect(response.status).toBe(503);
     expect(await response.text()).toContain('not built');
+    const api = await fetch(`${server.origin}/db/items/offered-places/none.json`);
+    expect(api.status).toBe(200);
   });
 });

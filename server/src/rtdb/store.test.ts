@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { pushIdGenerator } from './push-id.ts';
+import type { Query } from './query.ts';
+import { TreeStore } from './store.ts';
+
+describe('push ids', () => {
+  const alphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+  const order = (id: string) => [...id].map((c) => alphabet.indexOf(c).toString().padStart(2, '0')).join('');
+
+  it('are 20 characters, the first 8 encoding the time', () => {
+    const at = pushIdGenerator(() => 1700000000000);
+    const id = at();
+    expect(id).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    const time = [...id.slice(0, 8)].reduce((n, c) => n * 64 + alphabet.indexOf(c), 0);
+    expect(time).toBe(1700000000000);
+  });
+
+  it('keep counting up within one millisecond and across later ones', () => {
+    let now = 1700000000000;
+    const next = pushIdGenerator(() => now);
+    const ids = Array.from({ length: 500 }, (_, i) => {
+      if (i % 100 === 99) now += 1;
+      return next();
+    });
+    for (let i = 1; i < ids.length; i++) expect(order(ids[i]!) > order(ids[i - 1]!)).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('indexed queries', () => {
+  // Random values of every kind, so the index and a plain scan of the children must agree on every query.
+  const store = new TreeStore(':memory:', [{ path: ['c'], on: 'v' }]);
+  const kinds = [null, false, true, -2, 0, 0.5, 3, 'a', 'ab', 'b', 'é', { x: 1 }];
+  store.transaction(() => {
+    for (let i = 0; i < 300; i++) store.set(['c', `k${(i * 7919) % 1000}`], { v: kinds[(i * 31) % kinds.length], n: i });
+  });
+
+  it.each<[string, Omit<Query, 'orderBy'>]>([
+    ['everything', {}],
+    ['equalTo a text', { equalTo: 'ab' }],
+    ['equalTo a number', { equalTo: 0.5 }],
+    ['equalTo null', { equalTo: null }],
+    ['a range over kinds', { startAt: false, endAt: 'a' }],
+    ['startAt with limitToFirst', { startAt: 0, limitToFirst: 7 }],
+    ['endAt with limitToLast', { endAt: 'b', limitToLast: 9 }],
+    ['equalTo with limitToLast', { equalTo: true, limitToLast: 3 }],
+  ])('give what a scan gives: %s', (_name, bounds) => {
+    const query: Query = { orderBy: { kind: 'child', name: 'v', path: ['v'] }, ...bounds };
+    expect(store.query(['c'], query).entries).toEqual(store.queryByScan(['c'], query).entries);
+  });
+});
