@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectMyLists } from './helpers/app';
+import { expectMyLists } from './helpers/app.ts';
 
 interface WorkerManifest {
   assetGroups: { installMode: string; urls: string[] }[];

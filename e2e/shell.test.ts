@@ -1,8 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, expectMyLists, readStored, shownTitle, storeBeforeStart } from './helpers/app';
+import { collectErrors, expectMyLists, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
+
+interface MenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+}
 
 async function seriousFindings(page: Page, include?: string): Promise<string[]> {
   const builder = new AxeBuilder({ page });
@@ -120,7 +124,7 @@ test.describe('side menu', () => {
     'Extra settings',
   ];
   const menu = (page: Page) => page.locator('ion-menu');
-  const isOpen = (page: Page) => menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen());
+  const isOpen = (page: Page) => menu(page).evaluate((element: MenuElement) => element.isOpen());
 
   async function openMenu(page: Page): Promise<void> {
     await page.locator('app-discover ion-menu-button').click();
@@ -166,7 +170,7 @@ test.describe('accessibility', () => {
   test('the open menu has no serious finding', async ({ page }) => {
     await page.goto('/');
     await page.locator('app-discover ion-menu-button').click();
-    await expect.poll(() => page.locator('ion-menu').evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+    await expect.poll(() => page.locator('ion-menu').evaluate((element: MenuElement) => element.isOpen())).toBe(true);
     expect(await seriousFindings(page, 'ion-menu')).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { catalogue, readStored, storeBeforeStart } from './helpers/app';
+import { catalogue, readStored, storeBeforeStart } from './helpers/app.ts';
 
 const en = catalogue('en');
 const de = catalogue('de');
