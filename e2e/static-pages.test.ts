@@ -1,33 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { environment } from '../src/environments/environment';
+import { storeBeforeStart } from './helpers/app';
 
 const EMAIL_MESSAGE = 'Should be a valid email address.';
 const PASSWORD_MESSAGE = 'Should at least be 6 characters long.';
 
-// The app's local store: idb-keyval's layout in its own database.
+// The app's local store, as the app opens it.
 const DATABASE = 'vorpel';
 const OBJECT_STORE = 'local-store';
-
-/** Writes a value into the app's local store as the language picker would, then reloads the app. */
-async function storeBeforeLoad(page: Page, key: string, value: string): Promise<void> {
-  await page.goto('/places/tabs/discover');
-  await page.evaluate(
-    ({ database, objectStore, key, value }) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open(database);
-        opening.onupgradeneeded = () => opening.result.createObjectStore(objectStore);
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const tx = opening.result.transaction(objectStore, 'readwrite');
-          tx.objectStore(objectStore).put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { database: DATABASE, objectStore: OBJECT_STORE, key, value },
-  );
-}
 
 /** Every value in the app's local store, as text. */
 function storedValues(page: Page): Promise<string[]> {
@@ -88,7 +69,7 @@ test.describe('login screen', () => {
         await field.fill(value);
         // A message waits until the field has been left.
         await expect(page.getByText(message)).toBeHidden();
-        await field.blur();
+        await field.press('Tab');
       }
       for (const message of [EMAIL_MESSAGE, PASSWORD_MESSAGE]) {
         await expect(page.getByText(message)).toBeVisible({ visible: row.shown.includes(message) });
@@ -130,9 +111,9 @@ test.describe('login screen', () => {
 
   test('has no serious accessibility findings, also with messages shown', async ({ page }) => {
     await email(page).fill('anna');
-    await email(page).blur();
+    await email(page).press('Tab');
     await password(page).fill('123');
-    await password(page).blur();
+    await password(page).press('Tab');
     await expect(page.getByText(PASSWORD_MESSAGE)).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
@@ -155,7 +136,7 @@ test.describe('privacy policy screen', () => {
   ]) {
     test(`language: ${row.name} shows "${row.title}"`, async ({ browser }) => {
       const page = await openPhone(browser, row.locale);
-      if (row.stored !== null) await storeBeforeLoad(page, 'LNG_KEY', row.stored);
+      if (row.stored !== null) await storeBeforeStart(page, { LNG_KEY: row.stored });
       await page.goto('/bookings');
       await expect(page.locator('ion-title', { hasText: 'Privacy Policy' })).toBeVisible();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(row.title);
@@ -189,7 +170,7 @@ test.describe('privacy policy screen', () => {
 
   for (const stored of [null, 'es']) {
     test(`has no serious accessibility findings (${stored ?? 'English'})`, async ({ page }) => {
-      if (stored !== null) await storeBeforeLoad(page, 'LNG_KEY', stored);
+      if (stored !== null) await storeBeforeStart(page, { LNG_KEY: stored });
       await page.goto('/bookings');
       await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
       expect(await seriousFindings(page)).toEqual([]);
