@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { environment } from '../src/environments/environment';
-import { storeBeforeStart } from './helpers/app';
+import { environment } from '../src/environments/environment.ts';
+import { storeBeforeStart } from './helpers/app.ts';
 
 const EMAIL_MESSAGE = 'Should be a valid email address.';
 const PASSWORD_MESSAGE = 'Should at least be 6 characters long.';
