@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, expectMyLists, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
+import { collectErrors, expectMyLists, readStored, shownTitle, storeBeforeStart, writeStored } from './helpers/app.ts';
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
 
@@ -34,6 +34,20 @@ test.describe('start', () => {
     await expectMyLists(page);
     await expect(tabBar(page)).toHaveCount(0);
     expect(await readStored(page, 'OptionSettings')).toEqual([0, 1, 1, 0]);
+  });
+
+  test('the settings are read again each time the tabs page is entered', async ({ page }) => {
+    await page.goto('/settings');
+    await page.locator('app-settings ion-back-button').click();
+    await expectMyLists(page);
+    await expect(tabBar(page)).toBeVisible();
+    await expect.poll(() => readStored(page, 'OptionSettings')).toEqual([1, 0, 1, 0]);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/settings$/);
+    await writeStored(page, { OptionSettings: [0, 0, 1, 0] });
+    await page.goForward();
+    await expectMyLists(page);
+    await expect(tabBar(page)).toHaveCount(0);
   });
 
   test('the tabs switch between the two registries, each keeping its own page', async ({ page }) => {

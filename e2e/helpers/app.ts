@@ -33,12 +33,8 @@ export function readStored(page: Page, key: string): Promise<StoredValue> {
   );
 }
 
-/**
- * Stores values before the app starts: opens a file of the same origin that runs no app code,
- * writes with plain IndexedDB calls, and leaves the page there.
- */
-export async function storeBeforeStart(page: Page, values: Record<string, StoredValue>): Promise<void> {
-  await page.goto('/assets/images/no-picture.svg');
+/** Writes keys of the local store with plain IndexedDB calls, as another tab of the app would. */
+export async function writeStored(page: Page, values: Record<string, StoredValue>): Promise<void> {
   await page.evaluate(
     ([database, objectStore, entries]) =>
       new Promise<void>((resolve, reject) => {
@@ -60,6 +56,12 @@ export async function storeBeforeStart(page: Page, values: Record<string, Stored
   );
 }
 
+/** Stores values before the app starts: from a file of the same origin that runs no app code. */
+export async function storeBeforeStart(page: Page, values: Record<string, StoredValue>): Promise<void> {
+  await page.goto('/assets/images/no-picture.svg');
+  await writeStored(page, values);
+}
+
 /** The title of the page the router shows at present. */
 export function shownTitle(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
@@ -74,5 +76,5 @@ export function collectErrors(page: Page): string[] {
 
 export async function expectMyLists(page: Page, title = 'My lists'): Promise<void> {
   await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
-  await expect(page.locator('app-discover ion-title')).toHaveText(title);
+  await expect(page.locator('app-discover ion-title:visible').last()).toHaveText(title);
 }
