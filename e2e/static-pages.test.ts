@@ -162,6 +162,29 @@ test.describe('privacy policy screen', () => {
     await expect(page.getByText('under the age of 13')).toBeVisible();
   });
 
+  test('a local store that cannot be read shows neither text', async ({ page }) => {
+    // A database of the app's name without the app's object store: every read of the store fails.
+    await page.goto('/assets/images/no-picture.svg');
+    await page.evaluate(
+      (database) =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open(database);
+          opening.onupgradeneeded = () => opening.result.createObjectStore('something-else');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            opening.result.close();
+            resolve();
+          };
+        }),
+      DATABASE,
+    );
+    const logged = page.waitForEvent('console', (message) => message.text().includes('Privacy policy'));
+    await page.goto('/bookings');
+    await logged;
+    await expect(page.locator('ion-title', { hasText: 'Privacy Policy' })).toBeVisible();
+    await expect(page.locator('article')).toHaveCount(0);
+  });
+
   test('back without history leads to My lists', async ({ page }) => {
     await page.goto('/bookings');
     await page.getByRole('button', { name: 'back' }).click();
