@@ -38,6 +38,7 @@ test.describe('start', () => {
 
   test('the settings are read again each time the tabs page is entered', async ({ page }) => {
     await page.goto('/settings');
+    await expect(page.locator('app-settings ion-title')).toHaveText('Extra settings');
     await page.locator('app-settings ion-back-button').click();
     await expectMyLists(page);
     await expect(tabBar(page)).toBeVisible();
@@ -119,6 +120,7 @@ test.describe('deep links', () => {
 
   test('without history the back button of a list leads to My lists', async ({ page }) => {
     await page.goto('/places/tabs/offers/list/shared-0001/Party');
+    await expect(page.locator('app-offers ion-title')).toHaveText('Party');
     await page.locator('app-offers ion-back-button').click();
     await expectMyLists(page);
   });
