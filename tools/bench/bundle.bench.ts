@@ -4,7 +4,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // The JavaScript a browser downloads before the first screen: the scripts named in index.html
 // and, transitively, their static imports. Lazy pages are not part of it.
-const www = 'www';
+// BENCH_WWW measures another build folder, for comparing variants.
+const www = process.env['BENCH_WWW'] ?? 'www';
 const targetKb = 150;
 
 const staticImport = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']([^"']+\.js)["']/g;
