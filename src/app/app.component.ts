@@ -1,4 +1,5 @@
-import { Component, inject, type OnInit } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu,
   IonRouterOutlet, IonSplitPane, IonTitle, IonToggle, IonToolbar, MenuController, Platform,
@@ -28,7 +29,7 @@ interface MenuEntry {
     IonIcon, IonLabel, IonToggle, IonRouterOutlet, TranslatePipe,
   ],
 })
-export class AppComponent implements OnInit {
+export class AppComponent {
   readonly places = inject(PlacesService);
   /** The entries above the dark-theme switch, after the account entries. */
   readonly settingsEntries: readonly MenuEntry[] = [
@@ -49,13 +50,13 @@ export class AppComponent implements OnInit {
 
   constructor() {
     addIcons({ person, cloudUpload, download, logoUsd, options, moon, image, apps, heart, checkbox, settings });
-  }
-
-  ngOnInit(): void {
-    this.platform.ready().then(() => this.hideSplash(), (error: unknown) => console.error('Platform not ready', error));
+    this.platform
+      .ready()
+      .then(() => this.hideSplash())
+      .catch((error: unknown) => console.error('Splash screen not hidden', error));
     // The page language follows the texts shown, for screen readers.
-    this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
-    this.translate.onFallbackLangChange.subscribe(({ lang }) => {
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => (document.documentElement.lang = lang));
+    this.translate.onFallbackLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => {
       if (!this.translate.getCurrentLang()) document.documentElement.lang = lang;
     });
   }
@@ -65,7 +66,11 @@ export class AppComponent implements OnInit {
   }
 
   async closeMenu(): Promise<void> {
-    await this.menu.close('main');
+    try {
+      await this.menu.close('main');
+    } catch (error) {
+      console.error('Menu not closed', error);
+    }
   }
 
   async run(action: MenuAction): Promise<void> {
