@@ -19,10 +19,12 @@ interface Index extends IndexDeclaration {
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+// Each index row also holds its child's JSON, so a query answers from the index alone.
+const schemaVersion = 1;
 const schema = `
 CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS idx (
-  parent TEXT NOT NULL, field TEXT NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL,
+  parent TEXT NOT NULL, field TEXT NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL, json TEXT NOT NULL,
   PRIMARY KEY (parent, field, sortvalue, sortkey)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS idx_by_key ON idx (parent, field, key);
@@ -42,7 +44,9 @@ export class TreeStore {
     this.db.pragma('journal_mode = WAL');
     // An answered write must survive a crash of the process or of the machine.
     this.db.pragma('synchronous = FULL');
+    if ((this.db.pragma('user_version', { simple: true }) as number) < schemaVersion) this.db.exec('DROP TABLE IF EXISTS idx; DROP TABLE IF EXISTS built_indexes;');
     this.db.exec(schema);
+    this.db.pragma(`user_version = ${schemaVersion}`);
     this.indexes = declarations.map((d) => ({ ...d, parent: encodePath(d.path), field: d.on === '.value' ? [] : (splitRelative(d.on) ?? []) }));
     this.transaction(() => this.buildMissingIndexes());
   }
@@ -72,10 +76,9 @@ export class TreeStore {
 
   private leaves(path: string[]): Leaf[] {
     const encoded = encodePath(path);
-    const own = this.sql('SELECT value FROM nodes WHERE path = ?').get(encoded) as { value: string } | undefined;
-    if (own) return [[[], own.value]];
-    const rows = this.sql('SELECT path, value FROM nodes WHERE path >= ? AND path < ? ORDER BY path').all(...subtreeRange(encoded)) as { path: string; value: string }[];
-    return rows.map((row) => [decodeRelative(row.path, encoded.length), row.value]);
+    // [P, P\x02) holds the node's own leaf and its whole subtree, as no key holds \x00.
+    const rows = this.sql('SELECT path, value FROM nodes WHERE path >= ? AND path < ? ORDER BY path').raw().all(encoded, subtreeRange(encoded)[1]) as [string, string][];
+    return rows.map(([row, value]) => [row.length === encoded.length ? [] : decodeRelative(row, encoded.length), value]);
   }
 
   read(path: string[]): Json {
@@ -174,11 +177,19 @@ export class TreeStore {
   }
 
   private refreshEntry(index: Index, key: string): void {
-    this.sql('DELETE FROM idx WHERE parent = ? AND field = ? AND key = ?').run(index.parent, index.on, key);
+    // Without statistics the planner would walk the whole index by its primary key.
+    this.sql('DELETE FROM idx INDEXED BY idx_by_key WHERE parent = ? AND field = ? AND key = ?').run(index.parent, index.on, key);
     const child = [...index.path, key];
     if (!this.exists(child)) return;
-    const value = this.read([...child, ...index.field]);
-    this.sql('INSERT INTO idx (parent, field, sortvalue, sortkey, key) VALUES (?, ?, ?, ?, ?)').run(index.parent, index.on, sortValue(value), sortKey(key), key);
+    const value = this.read(child);
+    this.sql('INSERT INTO idx (parent, field, sortvalue, sortkey, key, json) VALUES (?, ?, ?, ?, ?, ?)').run(
+      index.parent,
+      index.on,
+      sortValue(childAt(value, index.field)),
+      sortKey(key),
+      key,
+      JSON.stringify(value),
+    );
   }
 
   private buildMissingIndexes(): void {
@@ -199,17 +210,16 @@ export class TreeStore {
 
   /** Children of `path` selected and limited by `query`, in query order. */
   query(path: string[], query: Query): Ordered {
-    const keys = query.orderBy.kind === 'key' ? this.keysByKey(path, query) : this.keysByIndex(this.indexFor(path, query), query);
-    return new Ordered(keys.map((key) => [key, this.read([...path, key])]));
+    if (query.orderBy.kind === 'key') return new Ordered(this.keysByKey(path, query).map((key) => [key, JSON.stringify(this.read([...path, key]))]));
+    return this.queryByIndex(this.indexFor(path, query), query);
   }
 
-  private keysByIndex(index: Index, query: Query): string[] {
+  private queryByIndex(index: Index, query: Query): Ordered {
     const where = ['parent = ?', 'field = ?'];
-    const params: (string | number)[] = [index.parent, index.on];
+    const params: string[] = [index.parent, index.on];
     const bound = (operator: string, value: Bound | undefined) => {
-      if (value === undefined) return;
       where.push(`sortvalue ${operator} ?`);
-      params.push(sortValue(value));
+      params.push(sortValue(value ?? null));
     };
     if ('equalTo' in query) bound('=', query.equalTo);
     if ('startAt' in query) bound('>=', query.startAt);
@@ -217,9 +227,9 @@ export class TreeStore {
     const last = query.limitToLast !== undefined;
     const limit = query.limitToFirst ?? query.limitToLast;
     const order = last ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
-    const text = `SELECT key FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${limit === undefined ? '' : ` LIMIT ${limit}`}`;
-    const keys = this.sql(text).pluck().all(...params) as string[];
-    return last ? keys.reverse() : keys;
+    const text = `SELECT key, json FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${limit === undefined ? '' : ` LIMIT ${limit}`}`;
+    const entries = this.sql(text).raw().all(...params) as [string, string][];
+    return new Ordered(last ? entries.reverse() : entries);
   }
 
   private keysByKey(path: string[], query: Query): string[] {
@@ -246,7 +256,7 @@ export class TreeStore {
     });
     inRange.sort((a, b) => compareBytes(a.value, b.value) || compareBytes(a.order, b.order));
     const byKey = new Map(inRange.map((entry) => [entry.key, entry.child]));
-    return new Ordered(limitKeys(inRange.map((entry) => entry.key), query).map((key) => [key, byKey.get(key)!]));
+    return new Ordered(limitKeys(inRange.map((entry) => entry.key), query).map((key) => [key, JSON.stringify(byKey.get(key))]));
   }
 }
 

@@ -4,9 +4,9 @@ import { isValidKey, maxDepth } from './path.ts';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type Leaf = [segments: string[], value: string];
 
-/** Children of a query answer in their query order; integer-like keys must not be reordered. */
+/** Children of a query answer in their query order, each as JSON text; integer-like keys must not be reordered. */
 export class Ordered {
-  constructor(readonly entries: [string, Json][]) {}
+  constructor(readonly entries: [key: string, json: string][]) {}
 }
 
 export function parseBody(body: unknown): Json {
@@ -102,8 +102,8 @@ export function childAt(value: Json, path: readonly string[]): Json {
 
 export function serialize(value: Json | Ordered, pretty: boolean): string {
   if (!(value instanceof Ordered)) return pretty ? JSON.stringify(value, null, 2) : JSON.stringify(value);
-  if (!pretty) return `{${value.entries.map(([key, child]) => `${JSON.stringify(key)}:${JSON.stringify(child)}`).join(',')}}`;
+  if (!pretty) return `{${value.entries.map(([key, json]) => `${JSON.stringify(key)}:${json}`).join(',')}}`;
   if (value.entries.length === 0) return '{}';
-  const members = value.entries.map(([key, child]) => `  ${JSON.stringify(key)}: ${JSON.stringify(child, null, 2).replaceAll('\n', '\n  ')}`);
+  const members = value.entries.map(([key, json]) => `  ${JSON.stringify(key)}: ${JSON.stringify(JSON.parse(json), null, 2).replaceAll('\n', '\n  ')}`);
   return `{\n${members.join(',\n')}\n}`;
 }
