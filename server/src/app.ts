@@ -70,7 +70,8 @@ function answerErrors(app: FastifyInstance): void {
 }
 
 export function appSecrets(options: AppOptions): AppSecrets {
-  mkdirSync(options.dataDir, { recursive: true });
+  // Password hashes and keys live here: only the owner may look in.
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   return {
     dbSecret: loadSecret(options.dataDir, 'db-secret', options.dbSecret),
     tokenKey: loadSecret(options.dataDir, 'token-key', options.tokenKey),

@@ -24,9 +24,11 @@ describe('durability', () => {
     await second.close();
   });
 
-  it('keeps the keys it generates readable by their owner only', async () => {
-    const server = await startServer({ dbSecret: undefined, tokenKey: undefined });
-    for (const name of ['db-secret', 'token-key']) expect(statSync(join(server.dataDir, name)).mode & 0o777).toBe(0o600);
+  it('keeps the keys it generates, and a data folder it makes, to their owner', async () => {
+    const dataDir = join(freshDir('vorpel-keys-'), 'data');
+    const server = await startServer({ dataDir, dbSecret: undefined, tokenKey: undefined });
+    for (const name of ['db-secret', 'token-key']) expect(statSync(join(dataDir, name)).mode & 0o777).toBe(0o600);
+    expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     await server.close();
   });
 

@@ -28,6 +28,7 @@ function authenticate(token: string | null, options: DatabaseOptions): Auth {
 
 function effectiveMethod(request: FastifyRequest): string {
   const override = request.headers['x-http-method-override'];
+  if (request.method === 'HEAD') return 'GET';
   if (request.method !== 'POST' || typeof override !== 'string') return request.method;
   const method = override.toUpperCase();
   return overridable.has(method) ? method : request.method;
