@@ -66,9 +66,22 @@ describe('queries on an indexed child', () => {
     expect(await keysOf({ orderBy: '"userId"', equalTo: '"moved"' })).toEqual([]);
     await call(at('/offered-places'), 'PATCH', { 'w2/userId': 'deep' });
     expect(await keysOf({ orderBy: '"userId"', equalTo: '"deep"' })).toEqual(['w2']);
+    await call(at('/offered-places/w2/title'), 'PUT', JSON.stringify('renamed'));
+    expect((await query('/offered-places', { orderBy: '"userId"', equalTo: '"deep"' })).body).toEqual({ w2: { userId: 'deep', title: 'renamed' } });
     await call(at('/offered-places/w2'), 'DELETE');
     await call(at('/offered-places/w1'), 'DELETE');
     expect(await keysOf({ orderBy: '"userId"', equalTo: 'null' })).toEqual(['k_null']);
+  });
+
+  it('follows writes above the collection', async () => {
+    const at = (path: string) => dbUrl(server, 'items', path, { auth: 'test-db-secret' });
+    const saved = (await call(at('/'))).body;
+    await call(at('/'), 'PATCH', { 'offered-places': { only: { userId: 'a', title: 'from the root' } } });
+    expect((await query('/offered-places', { orderBy: '"userId"', equalTo: '"a"' })).body).toEqual({ only: { userId: 'a', title: 'from the root' } });
+    await call(at('/'), 'DELETE');
+    expect(await keysOf({ orderBy: '"userId"' })).toEqual([]);
+    await call(at('/'), 'PUT', saved);
+    expect(await keysOf({ orderBy: '"userId"', equalTo: '"a"' })).toEqual(['k_a1', 'k_a2']);
   });
 });
 
