@@ -13,6 +13,10 @@ describe('durability', () => {
     const generated = readFileSync(join(dataDir, 'db-secret'), 'utf8').trim();
     await call(`${first.origin}/db/items/offered-places/k1.json?auth=${generated}`, 'PUT', { userId: 'abc1', title: 'Milk' });
     await call(`${first.origin}/identity/v1/accounts:signUp`, 'POST', { email: 'ana@example.org', password: 'secret1' }, { 'content-type': 'application/json' });
+    const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'p.jpg');
+    const uploaded = (await (await fetch(`${first.origin}/functions/storeImage`, { method: 'POST', body: form })).json()) as { imageUrl: string };
     await first.close();
 
     const second = await startServer({ dataDir, dbSecret: undefined });
@@ -21,6 +25,9 @@ describe('durability', () => {
     expect(Object.keys(query.body as object)).toEqual(['k1']);
     const signIn = await call(`${second.origin}/identity/v1/accounts:signInWithPassword`, 'POST', { email: 'ana@example.org', password: 'secret1' }, { 'content-type': 'application/json' });
     expect(signIn.status).toBe(200);
+    const address = new URL(uploaded.imageUrl);
+    const download = await fetch(`${second.origin}${address.pathname}${address.search}`);
+    expect(Buffer.from(await download.arrayBuffer()).equals(picture)).toBe(true);
     await second.close();
   });
 
