@@ -69,6 +69,22 @@ function answerErrors(app: FastifyInstance): void {
   });
 }
 
+// A keep-alive connection that finishes its answer just after close began would hold the close for
+// the whole keep-alive timeout: keep closing idle connections, and cut the rest after a grace period.
+function closePromptly(app: FastifyInstance): void {
+  app.addHook('preClose', (done) => {
+    const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+    const cut = setTimeout(() => app.server.closeAllConnections(), 5000);
+    idle.unref();
+    cut.unref();
+    app.server.once('close', () => {
+      clearInterval(idle);
+      clearTimeout(cut);
+    });
+    done();
+  });
+}
+
 export function appSecrets(options: AppOptions): AppSecrets {
   // Password hashes and keys live here: only the owner may look in.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -99,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   answerErrors(app);
   allowAnyOrigin(app);
+  closePromptly(app);
   await app.register(fastifyCompress, { global: true });
   for (const [name, rules] of [['items', itemsRules], ['backup', backupRules]] as const) {
     const store = new TreeStore(join(options.dataDir, `${name}.sqlite`), rules.indexes);
