@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startChild } from '../../server/test/child.ts';
@@ -130,6 +130,8 @@ export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vorpel-bench-'));
   const children: ChildProcess[] = [];
   try {
+    // Other work on the machine moves both servers' figures; the ratio is what to read.
+    console.log(`machine load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
     const seedStarted = performance.now();
     const store = seed(dataDir);
     console.log(`seeded ${lists * itemsPerList} items over ${lists} lists in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
