@@ -22,6 +22,8 @@ export class CapacitorNetwork implements NetworkPort {
 
   async onChange(listener: (status: NetworkStatus) => void): Promise<() => void> {
     const handle = await Network.addListener('networkStatusChange', ({ connected, connectionType }) => listener({ connected, connectionType }));
-    return () => void handle.remove();
+    return () => {
+      handle.remove().catch((error: unknown) => console.error('Network: removing the status listener failed:', error));
+    };
   }
 }
