@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { environment } from '../../../environments/environment';
 import type { KeyValueStore, StoredValue } from '../../platform/key-value-store';
 import { InProcessLocks } from '../../platform/locks';
 import { LocalStore } from './local-store';
@@ -110,5 +111,61 @@ describe('Preferences.optionSettings', () => {
     first[0] = 0;
     const { preferences: other } = setUp('en');
     expect(await other.optionSettings()).toEqual([1, 0, 1, 0]);
+  });
+});
+
+describe('Preferences.getWallPaper and moneda', () => {
+  it.each<[string, 'getWallPaper' | 'moneda', Record<string, StoredValue>, string, [string, StoredValue][]]>([
+    ['no wallpaper: the default, nothing written', 'getWallPaper', {}, environment.defaultWallpaperUrl, []],
+    ['a chosen wallpaper', 'getWallPaper', { wallpaper: 'https://pictures.example/beach.jpg' }, 'https://pictures.example/beach.jpg', []],
+    ['no symbol: "$" written', 'moneda', {}, '$', [['moneda', '$']]],
+    ['a chosen symbol', 'moneda', { moneda: '€' }, '€', []],
+    ['an empty symbol is used as stored', 'moneda', { moneda: '' }, '', []],
+  ])('%s', async (_case, operation, stored, expected, writes) => {
+    const { values, preferences } = setUp('en', stored);
+    expect(await preferences[operation]()).toBe(expected);
+    expect(values.writes).toEqual(writes);
+  });
+
+  it('uses a value of another kind as it stands, with a log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { values, preferences } = setUp('en', { moneda: 5 });
+    expect(await preferences.moneda()).toBe('5');
+    expect(values.writes).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+});
+
+describe('Preferences.getListType', () => {
+  const list = 'abc123';
+  it.each<[string, Record<string, StoredValue>, StoredValue, [string, StoredValue][]]>([
+    ['own type "1"', { tipoabc123: '1' }, '1', []],
+    ['own type 1', { tipoabc123: 1, listType: 2 }, 1, []],
+    ['own type 2', { tipoabc123: 2 }, 'advanced', []],
+    ['own type "2"', { tipoabc123: '2', listType: 1 }, 'advanced', []],
+    ['own type of another kind', { tipoabc123: 'simple' }, 'advanced', []],
+    ['no own type, no listType: "advance" written', {}, 'advance', [['listType', 'advance']]],
+    ['no own type, listType 2', { listType: 2 }, 2, []],
+    ['no own type, listType 1', { listType: 1 }, 1, []],
+    ['another list\'s type is not this one\'s', { tipoabc1234: 2, listType: 'advance' }, 'advance', []],
+  ])('%s', async (_case, stored, expected, writes) => {
+    const { values, preferences } = setUp('en', stored);
+    expect(await preferences.getListType(list)).toBe(expected);
+    expect(values.writes).toEqual(writes);
+  });
+});
+
+describe('Preferences.getLanguages', () => {
+  it('lists the eighteen languages in the picker\'s order, rows 9 to 15 ending in one blank', () => {
+    const { preferences } = setUp('en');
+    const table = preferences.getLanguages();
+    expect(table.map((row) => row.code)).toEqual(['en', 'es', 'de', 'fr', 'it', 'pt', 'ja', 'ru', 'zh', 'ko', 'tr', 'nl', 'pl', 'ro', 'hu', 'hi', 'ar', 'uk']);
+    expect(table.map((row) => row.text)).toEqual([
+      'English', 'Español', 'Deutsche', 'Française', 'Italiano', 'portuguesa', '日本人', 'русский', '中文 ',
+      '한국어 ', 'Türk ', 'Nederlands ', 'polski ', 'Română ', 'Magyar ', 'हिंदू', 'عربى', 'Український',
+    ]);
+    expect(table.map((row, index) => (row.text.endsWith(' ') ? index + 1 : 0)).filter(Boolean)).toEqual([9, 10, 11, 12, 13, 14, 15]);
+    expect(table.every((row) => !row.text.endsWith('  ') && row.text === row.text.trimStart())).toBe(true);
   });
 });

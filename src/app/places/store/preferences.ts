@@ -1,4 +1,6 @@
-import { DEFAULT_OPTION_SETTINGS, StoreKey } from './local-layout';
+import { environment } from '../../../environments/environment';
+import type { StoredValue } from '../../../platform/key-value-store';
+import { DEFAULT_CURRENCY_SYMBOL, DEFAULT_LIST_TYPE, DEFAULT_OPTION_SETTINGS, isSimpleListType, listTypeKey, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 
 /** The language table in the picker's order: display text and catalogue code. */
@@ -25,6 +27,12 @@ export const LANGUAGES: readonly { readonly text: string; readonly code: string 
 
 export const DEFAULT_LANGUAGE = 'en';
 
+/** What the list screens show the advanced layout for; anything else shows the simple one. */
+export const ADVANCED_LIST_TYPE = 'advanced';
+
+/** A list's resolved type: its own 1 or "1", "advanced", or whatever `listType` holds. */
+export type ListTypeValue = StoredValue;
+
 /** The catalogue service as the preferences use it. */
 export interface LanguagePort {
   /** The phone's language setting as a language tag, such as `de-DE`. */
@@ -49,7 +57,39 @@ export class Preferences {
   constructor(
     private readonly store: Pick<LocalStore, 'read' | 'write'>,
     private readonly texts: LanguagePort,
+    private readonly defaultWallpaperUrl: string = environment.defaultWallpaperUrl,
   ) {}
+
+  /** The stored wallpaper address, else the default one, which is not written. */
+  async getWallPaper(): Promise<string> {
+    const stored = await this.store.read(StoreKey.wallpaper);
+    return stored === null ? this.defaultWallpaperUrl : asText(stored, StoreKey.wallpaper);
+  }
+
+  /** The stored currency symbol; when absent "$", which is then stored. */
+  async moneda(): Promise<string> {
+    const stored = await this.store.read(StoreKey.moneda);
+    if (stored !== null) return asText(stored, StoreKey.moneda);
+    await this.store.write(StoreKey.moneda, DEFAULT_CURRENCY_SYMBOL);
+    return DEFAULT_CURRENCY_SYMBOL;
+  }
+
+  getLanguages(): readonly { readonly text: string; readonly code: string }[] {
+    return LANGUAGES;
+  }
+
+  /**
+   * The type of a list being opened. A list with a type of its own shows that type; a list without
+   * one falls back to `listType`, which is "advance" when absent and so shows the simple layout.
+   */
+  async getListType(listId: string): Promise<ListTypeValue> {
+    const own = await this.store.read(listTypeKey(listId));
+    if (own !== null) return isSimpleListType(own) ? own : ADVANCED_LIST_TYPE;
+    const general = await this.store.read(StoreKey.listType);
+    if (general !== null) return general;
+    await this.store.write(StoreKey.listType, DEFAULT_LIST_TYPE);
+    return DEFAULT_LIST_TYPE;
+  }
 
   /**
    * Makes the device language the fallback when it is one of the table, else English, then
@@ -83,4 +123,11 @@ export class Preferences {
     if (stored === null) await this.store.write(StoreKey.OptionSettings, defaults);
     return defaults;
   }
+}
+
+/** A value of an unexpected kind is used as it stands, as text, with a log line. */
+function asText(value: Exclude<StoredValue, null>, key: string): string {
+  if (typeof value === 'string') return value;
+  console.warn(`Preferences: ${key} holds ${JSON.stringify(value)}, not a text; used as it stands`);
+  return String(value);
 }
