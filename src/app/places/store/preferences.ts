@@ -1,5 +1,5 @@
 import { environment } from '../../../environments/environment';
-import type { StoredValue } from '../../../platform/key-value-store';
+import type { StoredValue } from '../../platform/key-value-store';
 import { DEFAULT_CURRENCY_SYMBOL, DEFAULT_LIST_TYPE, DEFAULT_OPTION_SETTINGS, isSimpleListType, listTypeKey, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 
