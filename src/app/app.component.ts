@@ -1,12 +1,15 @@
-import { Component, inject } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonApp, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu,
-  IonRouterOutlet, IonTitle, IonToggle, IonToolbar, MenuController, Platform,
-} from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { apps, checkbox, cloudUpload, download, heart, image, logoUsd, moon, options, person, settings } from 'ionicons/icons';
+import { defineList, definePageFrame } from './shared/ionic/elements';
+import { RouterOutlet } from './shared/ionic/router-outlet';
 import { PlacesService } from './places/places.service';
 
 /** Menu actions; they are placeholders until the menu screens exist. */
@@ -24,10 +27,8 @@ interface MenuEntry {
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [
-    IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem,
-    IonIcon, IonLabel, IonToggle, IonRouterOutlet, TranslatePipe,
-  ],
+  imports: [RouterOutlet, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   readonly places = inject(PlacesService);
@@ -44,11 +45,15 @@ export class AppComponent {
     { action: 'Policy', icon: 'checkbox', text: 'icons.privacy' },
     { action: 'settings', icon: 'settings', text: '346.4' },
   ];
-  private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly translate = inject(TranslateService);
 
   constructor() {
+    defineApp();
+    defineMenu();
+    defineToggle();
+    definePageFrame();
+    defineList();
     addIcons({ person, cloudUpload, download, logoUsd, options, moon, image, apps, heart, checkbox, settings });
     this.platform
       .ready()
@@ -67,7 +72,7 @@ export class AppComponent {
 
   async closeMenu(): Promise<void> {
     try {
-      await this.menu.close('main');
+      await menuController.close('main');
     } catch (error) {
       console.error('Menu not closed', error);
     }

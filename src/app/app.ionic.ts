@@ -1,12 +1,11 @@
 import { DOCUMENT, type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { PopoverController } from '@ionic/angular/standalone';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic's set-up as `provideIonicAngular` does it, without the app-wide `ModalController`: that
- * provider alone puts the modal component (about 60 kB) into the first download. A screen that opens
- * modals lists `ModalController` in its own `providers`.
+ * Ionic's set-up as `provideIonicAngular` does it, without the app-wide overlay controllers: each
+ * would put its overlay element into the first download. Screens open overlays through
+ * `shared/ionic/overlays`, which registers the element with the screen that needs it.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -17,6 +16,5 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    PopoverController,
   ]);
 }

@@ -1,18 +1,17 @@
-import { Component, inject } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  NavController,
-} from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineList, definePageFrame } from '../shared/ionic/elements';
+import { createLoading } from '../shared/ionic/overlays';
+import { TextValue } from '../shared/ionic/text-value';
 import { AuthService } from './auth.service';
+
+definePageFrame();
+defineList();
+defineButton();
+defineInput();
 
 const LOGIN_DELAY_MS = 1500;
 
@@ -21,11 +20,11 @@ const LOGIN_DELAY_MS = 1500;
   selector: 'app-auth',
   templateUrl: './auth.page.html',
   styleUrl: './auth.page.scss',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [ReactiveFormsModule, TextValue],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AuthPage {
   private readonly auth = inject(AuthService);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly nav = inject(NavController);
 
   isLogin = true;
@@ -42,7 +41,7 @@ export class AuthPage {
   async onLogin(): Promise<void> {
     if (this.form.invalid) return;
     this.auth.login();
-    const loading = await this.loadingCtrl.create({ keyboardClose: true, message: 'Logging in...' });
+    const loading = await createLoading({ keyboardClose: true, message: 'Logging in...' });
     await loading.present();
     await new Promise((resolve) => setTimeout(resolve, LOGIN_DELAY_MS));
     await loading.dismiss();

@@ -1,15 +1,19 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
+import { BackButton } from '../shared/ionic/back-button';
 import { StoreKey } from '../places/store/local-layout';
 import { AppStore } from '../platform/app-store.service';
 import { policyFor } from './privacy-policy';
+import { definePageFrame } from '../shared/ionic/elements';
+
+definePageFrame();
 
 /** The privacy policy, in Spanish when that is the language chosen in the app, else in English. */
 @Component({
   selector: 'app-bookings',
   templateUrl: './bookings.page.html',
   styleUrl: './bookings.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [BackButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingsPage {
   /** The stored interface language, a single space until read or when none is stored. */

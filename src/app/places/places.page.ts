@@ -1,19 +1,22 @@
-import { Component, inject } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { basket, people } from 'ionicons/icons';
+import { defineList } from '../shared/ionic/elements';
+import { TabBar, Tabs } from '../shared/ionic/tabs';
 import { PlacesService } from './places.service';
 
 @Component({
   selector: 'app-places',
   templateUrl: './places.page.html',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [Tabs, TabBar, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PlacesPage {
   readonly places = inject(PlacesService);
 
   constructor() {
+    defineList();
     addIcons({ basket, people });
   }
 

@@ -1,9 +1,13 @@
-import { Component } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { definePageFrame } from '../shared/ionic/elements';
+
+definePageFrame();
+defineButton();
 
 @Component({
   selector: 'app-theme',
   templateUrl: './theme.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ThemePage {}

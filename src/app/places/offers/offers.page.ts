@@ -1,10 +1,15 @@
-import { Component, computed, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { BackButton } from '../../shared/ionic/back-button';
+import { defineList, definePageFrame } from '../../shared/ionic/elements';
+
+definePageFrame();
+defineList();
 
 @Component({
   selector: 'app-offers',
   templateUrl: './offers.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [BackButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class OffersPage {
   readonly userId = input('');

@@ -1,11 +1,16 @@
-import { Component, computed, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { BackButton } from '../../../shared/ionic/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
+import { defineList, definePageFrame } from '../../../shared/ionic/elements';
+
+definePageFrame();
+defineList();
 
 @Component({
   selector: 'app-new-offer',
   templateUrl: './new-offer.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [BackButton, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewOfferPage {
   readonly userId = input('');
