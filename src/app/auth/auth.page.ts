@@ -1,11 +1,11 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { Field } from '../shared/form/field';
+import { emailAddress, minLength, required } from '../shared/form/rules';
 import { defineList, definePageFrame } from '../shared/ionic/elements';
 import { createLoading } from '../shared/ionic/overlays';
-import { TextValue } from '../shared/ionic/text-value';
 import { AuthService } from './auth.service';
 
 definePageFrame();
@@ -20,7 +20,6 @@ const LOGIN_DELAY_MS = 1500;
   selector: 'app-auth',
   templateUrl: './auth.page.html',
   styleUrl: './auth.page.scss',
-  imports: [ReactiveFormsModule, TextValue],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AuthPage {
@@ -29,17 +28,16 @@ export class AuthPage {
 
   isLogin = true;
 
-  readonly form = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
-  });
+  readonly email = new Field(required, emailAddress);
+  readonly password = new Field(required, minLength(6));
+  readonly invalid = computed(() => !this.email.valid() || !this.password.valid());
 
   onSwitchAuthMode(): void {
     this.isLogin = !this.isLogin;
   }
 
   async onLogin(): Promise<void> {
-    if (this.form.invalid) return;
+    if (this.invalid()) return;
     this.auth.login();
     const loading = await createLoading({ keyboardClose: true, message: 'Logging in...' });
     await loading.present();
