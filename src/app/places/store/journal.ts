@@ -1,7 +1,7 @@
 import type { NetworkPort, NetworkStatus } from '../../platform/network';
 import type { List } from '../offers/list.model';
 import { Place } from '../place.model';
-import { PlaceBackup } from '../place-backup.model';
+import { PlaceBackup, type BackupStatus } from '../place-backup.model';
 import type { LocalStore } from './local-store';
 import { StoreKey } from './local-layout';
 import type { DialogPort, LoadingHandle, TextsPort } from './ports';
@@ -53,6 +53,9 @@ export class ConnectivityWatch {
   /** The replay under way, including the deletions and replacements it started. */
   private running: Promise<void> | undefined;
   private replayAgain = false;
+  /** Re-keyings started and not awaited, so a replay is over only once they are. */
+  private background: Promise<void>[] = [];
+  private readonly reports = new Set<Promise<void>>();
 
   constructor(private readonly ports: JournalPorts) {}
 
@@ -79,6 +82,11 @@ export class ConnectivityWatch {
     this.removeListener = undefined;
   }
 
+  /** Settles once every status report handled so far, with the replay it started, is over. */
+  async reportsSettled(): Promise<void> {
+    while (this.reports.size > 0) await Promise.allSettled([...this.reports]);
+  }
+
   /** Shows the connection message, then runs the replay step without waiting for the message. */
   async checkInternet(connected: boolean): Promise<void> {
     const previous = await this.ports.store.read(StoreKey.ultimoEstado);
@@ -100,13 +108,24 @@ export class ConnectivityWatch {
     await this.replay();
   }
 
-  /** Creates one journalled item remotely and re-keys its local entry; answers the new key. */
+  /**
+   * Creates one journalled item remotely; once answered, its entry leaves the journal and its local
+   * entry is re-keyed (started, not awaited). Answers the new key.
+   */
   async addPlaceBackup(id: string, listId: string, amount: number, price: number | string, title: string, imageUrl: string, checked: boolean): Promise<string> {
     if (this.ports.items.estado !== true) throw new Error('Replay: offline, the creation was not sent.');
+    const sent = new PlaceBackup(id, amount, price, title, imageUrl, checked, listId, '1');
     const key = await this.ports.remote.createItem(new Place(id, amount, price, title, imageUrl, checked, listId));
-    this.updateLocalData(id, key, amount, price, title, imageUrl, checked, listId).catch((error: unknown) =>
+    let latest: Place = sent;
+    await this.ports.store.update<PlaceBackup>(StoreKey.backup, (journal) => {
+      const settled = settleCreation(journal, sent, key);
+      latest = settled.latest;
+      return settled.journal;
+    });
+    const rekeyed = this.updateLocalData(id, key, latest.amount, latest.price, latest.title, latest.imageUrl, latest.checked, listId).catch((error: unknown) =>
       console.error(`Replay: re-keying item ${id} of list ${listId} failed:`, error),
     );
+    this.background.push(rekeyed);
     return key;
   }
 
@@ -121,7 +140,10 @@ export class ConnectivityWatch {
   private report(status: NetworkStatus): void {
     this.networkStatus = status;
     this.ports.items.estado = status.connected;
-    this.checkInternet(status.connected).catch((error: unknown) => console.error('Connectivity: handling a status report failed:', error));
+    const handled = this.checkInternet(status.connected)
+      .catch((error: unknown) => console.error('Connectivity: handling a status report failed:', error))
+      .finally(() => this.reports.delete(handled));
+    this.reports.add(handled);
   }
 
   private showMessage(headerKey: string): void {
@@ -133,7 +155,8 @@ export class ConnectivityWatch {
   private replay(): Promise<void> {
     if (this.running) {
       this.replayAgain = true;
-      return this.running;
+      // Settles with the next pass, which starts as this one ends.
+      return this.running.then(() => this.running);
     }
     this.running = this.replayOnce().finally(() => {
       this.running = undefined;
@@ -162,6 +185,11 @@ export class ConnectivityWatch {
     }
     this.ports.navigate(MY_LISTS);
     await Promise.allSettled(started);
+    await this.backgroundSettled();
+  }
+
+  private async backgroundSettled(): Promise<void> {
+    while (this.background.length > 0) await Promise.allSettled(this.background.splice(0));
   }
 
   /** Walks the journal oldest first; creations one at a time, deletions and replacements started. */
@@ -169,14 +197,9 @@ export class ConnectivityWatch {
     const entries = await this.ports.store.readList<PlaceBackup>(StoreKey.backup);
     for (const entry of entries) {
       if (this.ports.items.estado !== true) throw new Error('the connection was lost');
-      if (entry.status === '1') await this.replayCreation(entry);
+      if (entry.status === '1') await this.addPlaceBackup(entry.id, entry.userId, entry.amount, entry.price, entry.title, entry.imageUrl, entry.checked);
       else started.push(this.replayChange(entry));
     }
-  }
-
-  private async replayCreation(entry: PlaceBackup): Promise<void> {
-    const key = await this.addPlaceBackup(entry.id, entry.userId, entry.amount, entry.price, entry.title, entry.imageUrl, entry.checked);
-    await this.ports.store.update<PlaceBackup>(StoreKey.backup, (journal) => settleCreation(journal, entry, key));
   }
 
   /** Started, not awaited; the entry stays journalled when its request fails or it changed meanwhile. */
@@ -218,18 +241,22 @@ function messageFor(connected: boolean, previous: unknown): string | undefined {
 }
 
 /**
- * The journal once a creation has been answered. The entry leaves it; if the user changed the item
- * offline while the creation was out, the change is kept as a replacement of the new key, and if the
- * user deleted it, as a deletion of it.
+ * The journal once a creation has been answered, and the item's latest values. The entry leaves the
+ * journal; if the user changed the item offline while the creation was out, the change stays as a
+ * replacement of the new key, and if the user deleted it, as a deletion of it.
  */
-function settleCreation(journal: PlaceBackup[], sent: PlaceBackup, key: string): PlaceBackup[] {
+function settleCreation(journal: PlaceBackup[], sent: PlaceBackup, key: string): { journal: PlaceBackup[]; latest: Place } {
   const index = journal.findIndex((held) => held.id === sent.id);
-  if (index < 0) return [...journal, { ...sent, id: key, status: '2' }];
+  if (index < 0) return { journal: [...journal, rekeyed(sent, key, '2')], latest: sent };
   const held = journal[index]!;
-  if (sameEntry(held, sent)) return journal.filter((_, at) => at !== index);
+  if (sameEntry(held, sent)) return { journal: journal.filter((_, at) => at !== index), latest: sent };
   const changed = journal.slice();
-  changed[index] = { ...held, id: key, status: held.status === '1' ? '3' : held.status };
-  return changed;
+  changed[index] = rekeyed(held, key, held.status === '1' ? '3' : held.status);
+  return { journal: changed, latest: held };
+}
+
+function rekeyed(entry: PlaceBackup, key: string, status: BackupStatus): PlaceBackup {
+  return new PlaceBackup(key, entry.amount, entry.price, entry.title, entry.imageUrl, entry.checked, entry.userId, status);
 }
 
 const ENTRY_MEMBERS = ['id', 'amount', 'price', 'title', 'imageUrl', 'checked', 'userId', 'status'] as const;
