@@ -60,9 +60,9 @@ export class RemoteDb {
   }
 
   /** Posts the picture as the one multipart part `image`; answers the download address. */
-  async uploadImage(picture: Blob, fileName = 'image.jpg'): Promise<{ imageUrl: string }> {
+  async uploadImage(picture: Blob, fileName?: string): Promise<{ imageUrl: string }> {
     const form = new FormData();
-    form.append('image', picture, fileName);
+    form.append('image', picture, fileName ?? (picture instanceof File ? picture.name : 'image.jpg'));
     const { value } = await this.json(`${this.settings.functionsURL}/storeImage`, { method: 'POST', body: form });
     const imageUrl = (value as { imageUrl?: unknown } | null)?.imageUrl;
     if (typeof imageUrl !== 'string') throw new RemoteError('The upload answer holds no imageUrl.', 200);
