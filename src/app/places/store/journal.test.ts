@@ -335,6 +335,9 @@ describe('the journal replay', () => {
       await device.watch.reportsSettled();
 
       expect(await journalOf(device)).toEqual(unsent);
+      const rekeyed = (await device.store.readList<Place>(listId)).find((place) => place.title === 'a');
+      expect(rekeyed).toBeDefined();
+      expect(rekeyed!.id).not.toBe(a.id);
       expect(device.dialogs.shown.at(-1)).toBe('dismiss');
       expect(device.navigations).toEqual([MY_LISTS]);
 

@@ -38,6 +38,12 @@ export interface JournalPorts {
 
 const MY_LISTS = '/places/tabs/discover';
 
+/** A local entry that takes the item's remote key. */
+interface Rekey {
+  oldId: string;
+  place: Place;
+}
+
 /**
  * Watches the network status, tells the user when it changes, and replays the offline journal when
  * the connection returns. An entry leaves the journal only once its request has been answered, so a
@@ -55,6 +61,9 @@ export class ConnectivityWatch {
   private replayAgain = false;
   /** Re-keyings started and not awaited, so a replay is over only once they are. */
   private background: Promise<void>[] = [];
+  /** Re-keyings answered during a walk, per list, written in one change of each copy when it ends. */
+  private readonly rekeys = new Map<string, Rekey[]>();
+  private walking = false;
   private readonly reports = new Set<Promise<void>>();
 
   constructor(private readonly ports: JournalPorts) {}
@@ -122,19 +131,35 @@ export class ConnectivityWatch {
       latest = settled.latest;
       return settled.journal;
     });
-    const rekeyed = this.updateLocalData(id, key, latest.amount, latest.price, latest.title, latest.imageUrl, latest.checked, listId).catch((error: unknown) =>
-      console.error(`Replay: re-keying item ${id} of list ${listId} failed:`, error),
-    );
-    this.background.push(rekeyed);
+    const rekeys = this.rekeys.get(listId) ?? [];
+    rekeys.push({ oldId: id, place: new Place(key, latest.amount, latest.price, latest.title, latest.imageUrl, latest.checked, listId) });
+    this.rekeys.set(listId, rekeys);
+    if (!this.walking) this.background.push(this.writeRekeys());
     return key;
   }
 
   /** Gives the local entry of an item created offline its remote key. */
   async updateLocalData(oldId: string, key: string, amount: number, price: number | string, title: string, imageUrl: string, checked: boolean, listId: string): Promise<void> {
+    await this.applyRekeys(listId, [{ oldId, place: new Place(key, amount, price, title, imageUrl, checked, listId) }]);
+  }
+
+  private async applyRekeys(listId: string, rekeys: Rekey[]): Promise<void> {
     await this.ports.store.update<Place>(listId, (copy) => {
-      const index = copy.findIndex((place) => place.id === oldId);
-      if (index >= 0) copy[index] = new Place(key, amount, price, title, imageUrl, checked, listId);
+      const indexOf = new Map(copy.map((place, index) => [place.id, index]));
+      for (const { oldId, place } of rekeys) {
+        const index = indexOf.get(oldId);
+        if (index !== undefined) copy[index] = place;
+      }
     });
+  }
+
+  /** Each local copy is rewritten once for all its items created so far, which keeps long replays cheap. */
+  private async writeRekeys(): Promise<void> {
+    const lists = [...this.rekeys];
+    this.rekeys.clear();
+    for (const [listId, rekeys] of lists) {
+      await this.applyRekeys(listId, rekeys).catch((error: unknown) => console.error(`Replay: re-keying ${rekeys.length} item(s) of list ${listId} failed:`, error));
+    }
   }
 
   private report(status: NetworkStatus): void {
@@ -181,6 +206,7 @@ export class ConnectivityWatch {
     } catch (error) {
       console.error('Replay: stopped, the unsent entries stay in the journal:', error);
     } finally {
+      await this.writeRekeys();
       if (loading) await dismiss(loading);
     }
     this.ports.navigate(MY_LISTS);
@@ -195,10 +221,15 @@ export class ConnectivityWatch {
   /** Walks the journal oldest first; creations one at a time, deletions and replacements started. */
   private async walk(started: Promise<void>[]): Promise<void> {
     const entries = await this.ports.store.readList<PlaceBackup>(StoreKey.backup);
-    for (const entry of entries) {
-      if (this.ports.items.estado !== true) throw new Error('the connection was lost');
-      if (entry.status === '1') await this.addPlaceBackup(entry.id, entry.userId, entry.amount, entry.price, entry.title, entry.imageUrl, entry.checked);
-      else started.push(this.replayChange(entry));
+    this.walking = true;
+    try {
+      for (const entry of entries) {
+        if (this.ports.items.estado !== true) throw new Error('the connection was lost');
+        if (entry.status === '1') await this.addPlaceBackup(entry.id, entry.userId, entry.amount, entry.price, entry.title, entry.imageUrl, entry.checked);
+        else started.push(this.replayChange(entry));
+      }
+    } finally {
+      this.walking = false;
     }
   }
 
