@@ -256,7 +256,7 @@ describe('the journal replay', () => {
     expect(device.navigations).toEqual([MY_LISTS]);
   });
 
-  it('keeps the entries the server refuses, in order, and sends the others once', async () => {
+  it('keeps every entry whose request fails, in journal order, and sends the others once', async () => {
     const device = phone();
     const listId = freshListId();
     const tooLong = 'x'.repeat(1001);
@@ -266,13 +266,17 @@ describe('the journal replay', () => {
     const replaced = await remoteItem(device, listId, 'replaced');
     const deleted = await remoteItem(device, listId, 'deleted');
     const replacement = { ...replaced, title: tooLong };
-    const journal = [entry(a, '1'), entry(replacement, '3'), entry(deleted, '2'), entry(b, '1'), entry(c, '1')];
-    lastRunOffline(device, listId, [a, replacement, b, c], journal);
+    const failing = [entry(replacement, '3'), entry(deleted, '2'), entry(b, '1'), entry(c, '1')];
+    lastRunOffline(device, listId, [a, replacement, b, c], [entry(a, '1'), ...failing]);
+    // The rules refuse the too long titles; the deletion's connection breaks.
+    device.hooks.sent = (method) => {
+      if (method === 'DELETE') throw new TypeError('fetch failed: connection reset');
+    };
 
     await startOnline(device);
 
-    expect(await journalOf(device)).toEqual([entry(replacement, '3'), entry(b, '1'), entry(c, '1')]);
-    expect(titlesOf(await serverList(listId))).toEqual(['a', 'replaced']);
+    expect(await journalOf(device)).toEqual(failing);
+    expect(titlesOf(await serverList(listId))).toEqual(['a', 'deleted', 'replaced']);
     expect(device.dialogs.shown.at(-1)).toBe('dismiss');
     expect(device.navigations).toEqual([MY_LISTS]);
   });

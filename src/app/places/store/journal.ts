@@ -59,8 +59,8 @@ export class ConnectivityWatch {
   /** The replay under way, including the deletions and replacements it started. */
   private running: Promise<void> | undefined;
   private replayAgain = false;
-  /** Re-keyings started and not awaited, so a replay is over only once they are. */
-  private background: Promise<void>[] = [];
+  /** Re-keyings started outside a walk and not awaited; a replay is over only once they are. */
+  private readonly background = new Set<Promise<void>>();
   /** Re-keyings answered during a walk, per list, written in one change of each copy when it ends. */
   private readonly rekeys = new Map<string, Rekey[]>();
   private walking = false;
@@ -119,7 +119,7 @@ export class ConnectivityWatch {
 
   /**
    * Creates one journalled item remotely; once answered, its entry leaves the journal and its local
-   * entry is re-keyed (started, not awaited). Answers the new key.
+   * entry is re-keyed, not awaited: during a walk all re-keys are written when it ends. Answers the key.
    */
   async addPlaceBackup(id: string, listId: string, amount: number, price: number | string, title: string, imageUrl: string, checked: boolean): Promise<string> {
     if (this.ports.items.estado !== true) throw new Error('Replay: offline, the creation was not sent.');
@@ -134,7 +134,7 @@ export class ConnectivityWatch {
     const rekeys = this.rekeys.get(listId) ?? [];
     rekeys.push({ oldId: id, place: new Place(key, latest.amount, latest.price, latest.title, latest.imageUrl, latest.checked, listId) });
     this.rekeys.set(listId, rekeys);
-    if (!this.walking) this.background.push(this.writeRekeys());
+    if (!this.walking) this.startRekeys();
     return key;
   }
 
@@ -214,8 +214,13 @@ export class ConnectivityWatch {
     await this.backgroundSettled();
   }
 
+  private startRekeys(): void {
+    const work = this.writeRekeys().finally(() => this.background.delete(work));
+    this.background.add(work);
+  }
+
   private async backgroundSettled(): Promise<void> {
-    while (this.background.length > 0) await Promise.allSettled(this.background.splice(0));
+    while (this.background.size > 0) await Promise.allSettled([...this.background]);
   }
 
   /** Walks the journal oldest first; creations one at a time, deletions and replacements started. */
