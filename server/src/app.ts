@@ -36,7 +36,7 @@ export interface AppSecrets {
 }
 
 const apiPrefixes = ['/db/', '/functions/', '/v0/', '/identity/'];
-const secretParams = /([?&](?:auth|token|key)=)[^&]*/g;
+const secretParams = /([?&](?:auth|token|key|refresh_token)=)[^&]*/g;
 
 function redactUrl(url: string): string {
   return url.replace(secretParams, '$1[redacted]');

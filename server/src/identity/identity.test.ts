@@ -1,13 +1,29 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signUp, startServer, type TestServer } from '../../test/server.ts';
+import { call, freshDir, signUp, startServer, type TestServer } from '../../test/server.ts';
 import { signIdToken, verifyIdToken } from './tokens.ts';
 
 let server: TestServer;
 const json = { 'content-type': 'application/json' };
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
 const signIn = (email: string, password: string) =>
   call(`${server.origin}/identity/v1/accounts:signInWithPassword?key=web-api-key`, 'POST', { email, password, returnSecureToken: true }, json);
+
+type Encoding = 'form' | 'json';
+/** Asks `target` for a new ID token, the body encoded as the Secure Token API takes it or as JSON. */
+function refresh(target: TestServer, body: Record<string, unknown>, encoding: Encoding = 'form', query = '') {
+  const text = encoding === 'form' ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body);
+  return call(`${target.origin}/identity/v1/token?key=web-api-key${query}`, 'POST', text, encoding === 'form' ? form : json);
+}
+const grant = (token: unknown) => ({ grant_type: 'refresh_token', refresh_token: token });
+const refreshTokenOf = (answer: unknown) => (answer as { refreshToken: string }).refreshToken;
+
+interface Refreshed {
+  id_token: string;
+  refresh_token: string;
+}
 
 beforeAll(async () => {
   server = await startServer();
@@ -71,5 +87,91 @@ describe('ID tokens', () => {
 
   it('accepts its own token within its lifetime', () => {
     expect(verifyIdToken('key', token, Date.now() + 3500 * 1000)).toEqual(claims);
+  });
+});
+
+describe('refresh tokens', () => {
+  it.each<[string, () => Promise<unknown>, Encoding]>([
+    ['a sign-up, as a form', () => signUp(server, 'rotating-1@example.org'), 'form'],
+    ['a sign-in, as JSON', async () => (await signUp(server, 'rotating-2@example.org', 'open sesame'), (await signIn('rotating-2@example.org', 'open sesame')).body), 'json'],
+  ])('refresh the session of %s for the same account, each token once', async (_case, start, encoding) => {
+    const session = (await start()) as { localId: string; email: string; refreshToken: string };
+    expect(session.refreshToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+    const first = await refresh(server, grant(session.refreshToken), encoding);
+    expect(first).toMatchObject({
+      status: 200,
+      body: { expires_in: '3600', token_type: 'Bearer', user_id: session.localId, project_id: 'vorpel-local' },
+    });
+    const answer = first.body as Refreshed;
+    expect(verifyIdToken('test-token-key', answer.id_token)).toEqual({ uid: session.localId, email: session.email });
+    expect(answer.refresh_token).not.toBe(session.refreshToken);
+
+    const replayed = await refresh(server, grant(session.refreshToken), encoding);
+    expect(replayed).toMatchObject({ status: 400, body: { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } } });
+    expect((await refresh(server, grant(answer.refresh_token), encoding)).status).toBe(200);
+  });
+
+  it('gives every sign-in its own session', async () => {
+    await signUp(server, 'two-phones@example.org', 'open sesame');
+    const phones = await Promise.all([signIn('two-phones@example.org', 'open sesame'), signIn('two-phones@example.org', 'open sesame')]);
+    const [first, second] = phones.map((answer) => refreshTokenOf(answer.body));
+    expect(first).not.toBe(second);
+    expect((await refresh(server, grant(first))).status).toBe(200);
+    expect((await refresh(server, grant(second))).status).toBe(200);
+  });
+
+  it.each<[string, Record<string, unknown>, Encoding, string]>([
+    ['an unknown token', grant('x'.repeat(43)), 'form', 'INVALID_REFRESH_TOKEN'],
+    ['a token far too long', grant('x'.repeat(5000)), 'form', 'INVALID_REFRESH_TOKEN'],
+    ['a token that is not text', grant(12345), 'json', 'INVALID_REFRESH_TOKEN'],
+    ['a token that is a list', grant(['a', 'b']), 'json', 'INVALID_REFRESH_TOKEN'],
+    ['no token', { grant_type: 'refresh_token' }, 'form', 'MISSING_REFRESH_TOKEN'],
+    ['an empty token', grant(''), 'json', 'MISSING_REFRESH_TOKEN'],
+    ['another grant type', { grant_type: 'authorization_code', refresh_token: 'x'.repeat(43) }, 'form', 'INVALID_GRANT_TYPE'],
+  ])('refuses %s', async (_case, body, encoding, message) => {
+    const answer = await refresh(server, body, encoding);
+    expect(answer).toMatchObject({ status: 400, body: { error: { code: 400, message } } });
+  });
+
+  it('keeps sessions across a restart, holding only a hash of each token', async () => {
+    const dataDir = freshDir('vorpel-refresh-');
+    const before = await startServer({ dataDir });
+    const session = await signUp(before, 'restarted@example.org');
+    await before.close();
+
+    const after = await startServer({ dataDir });
+    try {
+      const files = readdirSync(dataDir).filter((name) => name.startsWith('server.sqlite'));
+      for (const name of files) expect(readFileSync(join(dataDir, name)).includes(refreshTokenOf(session))).toBe(false);
+      const answer = await refresh(after, grant(refreshTokenOf(session)));
+      expect(answer.status).toBe(200);
+      expect((answer.body as { user_id: string }).user_id).toBe(session.localId);
+    } finally {
+      await after.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('never writes a refresh token to the log', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({ write: (chunk: Buffer, _encoding, done) => (lines.push(chunk.toString()), done()) });
+    const logged = await startServer({ logLevel: 'trace', logStream });
+    try {
+      const session = await signUp(logged, 'quiet@example.org');
+      const used = [refreshTokenOf(session)];
+      const answers = [await refresh(logged, grant(used[0]))];
+      used.push((answers[0]!.body as Refreshed).refresh_token);
+      answers.push(await refresh(logged, grant(used[1]), 'json', `&refresh_token=${used[1]}`));
+      used.push((answers[1]!.body as Refreshed).refresh_token);
+      answers.push(await refresh(logged, grant(used[0])));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 400]);
+
+      const text = lines.join('');
+      expect(text).toContain('/identity/v1/token?key=[redacted]&refresh_token=[redacted]');
+      for (const token of used) expect(text).not.toContain(token);
+    } finally {
+      await logged.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { AccountStore, type Account } from './accounts.ts';
 import { checkPassword, hashPassword } from './passwords.ts';
+import { RefreshTokenStore } from './refresh-tokens.ts';
 import { signIdToken, tokenLifetimeSeconds } from './tokens.ts';
 
 export interface IdentityOptions {
@@ -17,28 +18,64 @@ interface Credentials {
   password?: unknown;
 }
 
+interface TokenRequest {
+  grant_type?: unknown;
+  refresh_token?: unknown;
+}
+
 const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const maxCountedFailures = 10;
 const maxTrackedAddresses = 10000;
 const maxEmailLength = 320;
 const maxPasswordLength = 1024;
+const tokenBodyLimit = 16 * 1024;
 
 // Firebase Auth's error shape, so clients written for it read our refusals unchanged.
 function refuse(reply: FastifyReply, message: string, status = 400): FastifyReply {
   return reply.code(status).send({ error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
 }
 
-function session(tokenKey: string, account: Account) {
+function session(tokenKey: string, account: Account, refreshTokens: RefreshTokenStore) {
   return {
     localId: account.localId,
     email: account.email,
     idToken: signIdToken(tokenKey, { uid: account.localId, email: account.email }),
+    refreshToken: refreshTokens.issue(account.localId),
     expiresIn: String(tokenLifetimeSeconds),
   };
 }
 
+function formBody(body: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(body));
+}
+
+// Shaped like Firebase's Secure Token API, which takes a form body; JSON is accepted too.
+async function registerTokenRefresh(app: FastifyInstance, tokenKey: string, refreshTokens: RefreshTokenStore): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => done(null, formBody(body as string)));
+    scope.post('/identity/v1/token', { bodyLimit: tokenBodyLimit }, async (request, reply) => {
+      const { grant_type: grantType, refresh_token: token } = (request.body ?? {}) as TokenRequest;
+      if (token === undefined || token === '') return refuse(reply, 'MISSING_REFRESH_TOKEN');
+      if (grantType !== 'refresh_token') return refuse(reply, 'INVALID_GRANT_TYPE');
+      const redeemed = typeof token === 'string' ? refreshTokens.redeem(token) : undefined;
+      if (!redeemed) return refuse(reply, 'INVALID_REFRESH_TOKEN');
+      const idToken = signIdToken(tokenKey, { uid: redeemed.localId, email: redeemed.email });
+      return {
+        access_token: idToken,
+        expires_in: String(tokenLifetimeSeconds),
+        token_type: 'Bearer',
+        refresh_token: redeemed.refreshToken,
+        id_token: idToken,
+        user_id: redeemed.localId,
+        project_id: 'vorpel-local',
+      };
+    });
+  });
+}
+
 export async function registerIdentity(app: FastifyInstance, options: IdentityOptions): Promise<void> {
   const accounts = new AccountStore(options.db);
+  const refreshTokens = new RefreshTokenStore(options.db);
   const failures = new Map<string, number>();
   // Checked against when the address is unknown, so both refusals take as long.
   const decoyHash = await hashPassword('decoy password');
@@ -52,7 +89,7 @@ export async function registerIdentity(app: FastifyInstance, options: IdentityOp
     if (password.length < 6) return refuse(reply, 'WEAK_PASSWORD : Password should be at least 6 characters');
     const account = accounts.create(email, await hashPassword(password));
     if (!account) return refuse(reply, 'EMAIL_EXISTS');
-    return { kind: 'identitytoolkit#SignupNewUserResponse', ...session(options.tokenKey, account) };
+    return { kind: 'identitytoolkit#SignupNewUserResponse', ...session(options.tokenKey, account, refreshTokens) };
   });
 
   app.post('/identity/v1/accounts::signInWithPassword', async (request, reply) => {
@@ -72,6 +109,8 @@ export async function registerIdentity(app: FastifyInstance, options: IdentityOp
       return refuse(reply, 'INVALID_LOGIN_CREDENTIALS');
     }
     failures.delete(key);
-    return { kind: 'identitytoolkit#VerifyPasswordResponse', registered: true, displayName: '', ...session(options.tokenKey, account) };
+    return { kind: 'identitytoolkit#VerifyPasswordResponse', registered: true, displayName: '', ...session(options.tokenKey, account, refreshTokens) };
   });
+
+  await registerTokenRefresh(app, options.tokenKey, refreshTokens);
 }
