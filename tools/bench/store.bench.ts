@@ -3,17 +3,51 @@ import { performance } from 'node:perf_hooks';
 import { startServer, type TestServer } from '../../server/test/server.ts';
 import type { FileStorePort } from '../../src/app/platform/file-store.ts';
 import type { KeyValueStore, StoredValue } from '../../src/app/platform/key-value-store.ts';
-import { InProcessLocks } from '../../src/app/platform/locks.ts';
 import type { NetworkPort } from '../../src/app/platform/network.ts';
-import { PlaceBackup } from '../../src/app/places/place-backup.model.ts';
-import { Place } from '../../src/app/places/place.model.ts';
-import { ItemRepository } from '../../src/app/places/store/item-repository.ts';
-import { ConnectivityWatch } from '../../src/app/places/store/journal.ts';
-import { StoreKey } from '../../src/app/places/store/local-layout.ts';
-import { LocalStore } from '../../src/app/places/store/local-store.ts';
-import type { DialogPort } from '../../src/app/places/store/ports.ts';
-import { RemoteDb } from '../../src/app/places/store/remote-db.ts';
-import { MemoryKeyValueStore } from '../../src/app/places/store/testing/memory-store.ts';
+import type { Place } from '../../src/app/places/place.model.ts';
+import type { DialogPort, TextsPort } from '../../src/app/places/store/ports.ts';
+
+/** The parts of the list store this benchmark drives. */
+interface Store {
+  write(key: string, value: StoredValue): Promise<void>;
+  readList<T>(key: string): Promise<T[]>;
+  update<T>(key: string, change: (list: T[]) => T[] | void): Promise<T[]>;
+}
+interface Items {
+  estado: boolean | undefined;
+  updatePlace(id: string, listId: string, checked: boolean): Promise<void>;
+}
+interface Watch {
+  backupfuncion(connected: boolean): Promise<void>;
+}
+interface StoreModules {
+  LocalStore: new (values: KeyValueStore, locks: unknown) => Store;
+  InProcessLocks: new () => unknown;
+  MemoryKeyValueStore: new () => KeyValueStore;
+  RemoteDb: new (settings: { databaseURL: string; backupDatabaseURL: string; functionsURL: string }, fetchFn: typeof fetch, idToken: () => Promise<string | null>) => unknown;
+  ItemRepository: new (ports: { store: Store; remote: unknown; files: FileStorePort; navigate(url: string): void; defaultImageUrl: string }) => Items;
+  ConnectivityWatch: new (ports: {
+    store: Store;
+    remote: unknown;
+    items: Items;
+    backup: { accountId(): string | null; BackUserPost(): Promise<void> };
+    dialogs: DialogPort;
+    texts: TextsPort;
+    navigate(url: string): void;
+    network: NetworkPort;
+  }) => Watch;
+}
+
+/** The app's modules import without file extensions, as its bundler wants; tsx loads them as they are. */
+async function storeModules(): Promise<StoreModules> {
+  const paths = ['places/store/local-store', 'platform/locks', 'places/store/testing/memory-store', 'places/store/remote-db', 'places/store/item-repository', 'places/store/journal'];
+  const modules = await Promise.all(paths.map((path) => import(new URL(`../../src/app/${path}.ts`, import.meta.url).href) as Promise<object>));
+  return Object.assign({}, ...modules) as StoreModules;
+}
+
+let app: StoreModules;
+const BACKUP_KEY = 'backup';
+const LAST_STATUS_KEY = 'ultimoEstado';
 
 // Replaying N journalled creations against N bare sequential POSTs to the same in-process server,
 // and the cost of one offline change on a list of thousands of items.
@@ -48,16 +82,16 @@ let lists = 0;
 const freshListId = () => `bch${++lists}`;
 
 function itemsOf(listId: string, count: number): Place[] {
-  return Array.from({ length: count }, (_, i) => new Place(String(Math.random()), (i % 5) + 1, 1.25 * (i % 40), `Item number ${i}`, DEFAULT_IMAGE, false, listId));
+  return Array.from({ length: count }, (_, i) => ({ id: String(Math.random()), amount: (i % 5) + 1, price: 1.25 * (i % 40), title: `Item number ${i}`, imageUrl: DEFAULT_IMAGE, checked: false, userId: listId }));
 }
 
 function wiring(server: TestServer, values: KeyValueStore) {
-  const store = new LocalStore(values, new InProcessLocks());
+  const store = new app.LocalStore(values, new app.InProcessLocks());
   const settings = { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: `${server.origin}/functions` };
-  const remote = new RemoteDb(settings, fetch, async () => null);
-  const items = new ItemRepository({ store, remote, files: noFiles, navigate: () => undefined, defaultImageUrl: DEFAULT_IMAGE });
+  const remote = new app.RemoteDb(settings, fetch, async () => null);
+  const items = new app.ItemRepository({ store, remote, files: noFiles, navigate: () => undefined, defaultImageUrl: DEFAULT_IMAGE });
   const backup = { accountId: () => null, BackUserPost: async () => undefined };
-  const watch = new ConnectivityWatch({ store, remote, items, backup, dialogs: noDialogs, texts: { instant: (path) => path }, navigate: () => undefined, network: online });
+  const watch = new app.ConnectivityWatch({ store, remote, items, backup, dialogs: noDialogs, texts: { instant: (path) => path }, navigate: () => undefined, network: online });
   return { store, items, watch };
 }
 
@@ -78,13 +112,13 @@ async function replayedCreations(server: TestServer, values: () => KeyValueStore
   const listId = freshListId();
   const copy = itemsOf(listId, creations);
   await store.write(listId, JSON.stringify(copy));
-  await store.write(StoreKey.backup, JSON.stringify(copy.map((item) => ({ ...item, status: '1' }) as PlaceBackup)));
-  await store.write(StoreKey.ultimoEstado, false);
+  await store.write(BACKUP_KEY, JSON.stringify(copy.map((item) => ({ ...item, status: '1' }))));
+  await store.write(LAST_STATUS_KEY, false);
   items.estado = true;
   const started = performance.now();
   await watch.backupfuncion(true);
   const elapsed = performance.now() - started;
-  const left = await store.readList(StoreKey.backup);
+  const left = await store.readList(BACKUP_KEY);
   if (left.length > 0) throw new Error(`${left.length} journal entries were not replayed`);
   return elapsed;
 }
@@ -100,7 +134,7 @@ async function replayFigures(server: TestServer): Promise<void> {
   for (let round = 0; round < rounds; round++) {
     bare.push(await bareCreations(server));
     immediate.push(await replayedCreations(server, () => new ImmediateKeyValueStore()));
-    memory.push(await replayedCreations(server, () => new MemoryKeyValueStore()));
+    memory.push(await replayedCreations(server, () => new app.MemoryKeyValueStore()));
   }
   const [b, i, m] = [median(bare), median(immediate), median(memory)];
   console.log(`Replay of ${creations} journalled creations vs ${creations} bare sequential POSTs (median of ${rounds} rounds):`);
@@ -137,13 +171,14 @@ async function offlineChangeFigures(server: TestServer, name: string, values: ()
 }
 
 export async function run(): Promise<void> {
+  app = await storeModules();
   const server = await startServer();
   console.log(`machine load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
   try {
     await replayFigures(server);
     console.log(`Offline change on a list of ${listSize} items, time per call (${offlineChanges} calls each):`);
     await offlineChangeFigures(server, 'store answering at once', () => new ImmediateKeyValueStore());
-    await offlineChangeFigures(server, 'test in-memory store   ', () => new MemoryKeyValueStore());
+    await offlineChangeFigures(server, 'test in-memory store   ', () => new app.MemoryKeyValueStore());
   } finally {
     await server.close();
   }
