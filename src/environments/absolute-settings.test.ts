@@ -23,6 +23,7 @@ describe('absoluteSettings', () => {
     expect(result.databaseURL).toBe('http://10.0.0.5:9000/db/items');
     expect(result.backupDatabaseURL).toBe('http://10.0.0.5:9000/db/backup');
     expect(result.functionsURL).toBe('http://10.0.0.5:9000/functions');
+    expect(result.tokenURL).toBe('http://10.0.0.5:9000/identity/v1/token');
     expect(result.storageURL).toBe('http://10.0.0.5:9000');
     expect(result.firebase.databaseURL).toBe('http://10.0.0.5:9000/db/items');
     expect(result.defaultImageUrl).toBe('http://10.0.0.5:9000/assets/images/no-picture.svg');

@@ -17,6 +17,8 @@ export const environment = {
   functionsURL: '/functions',
   /** Base of the sign-in service (Firebase Auth's REST shape: `<identityURL>/accounts:signInWithPassword`). */
   identityURL: '/identity/v1',
+  /** Renews ID tokens (Firebase's Secure Token API shape); a Firebase project uses `https://securetoken.googleapis.com/v1/token`. */
+  tokenURL: '/identity/v1/token',
   /** Host of the remote file store; download and delete addresses live below `<storageURL>/v0/b/<bucket>/o/`. */
   storageURL: '/',
   storageBucket: 'vorpel-local',
