@@ -3,7 +3,7 @@ import { tokenLifetimeSeconds } from '../../../server/src/identity/tokens.ts';
 import { call, dbUrl, startServer, type TestServer } from '../../../server/test/server.ts';
 import { LocalStore } from '../places/store/local-store';
 import { MemoryKeyValueStore } from '../places/store/testing/memory-store';
-import { InProcessLocks } from './locks';
+import { InProcessLocks, type LockPort } from './locks';
 import { type Credentials, IdentitySignIn, SIGN_IN_SESSION_KEY, SignInError, type SignInFailure } from './sign-in';
 
 let server: TestServer;
@@ -30,19 +30,55 @@ function freshAddress(): string {
   return `shopper${addresses}@example.org`;
 }
 
-/** A phone: its local store, a clock the test moves, and a sheet answering what the test queues. */
-function phone(origin = server.origin, values = new MemoryKeyValueStore()) {
+/** How the phone's connection treats token renewals: through, no network, or a server in trouble. */
+type Line = 'up' | 'down' | 'failing';
+
+/**
+ * A phone: its local store, a clock the test moves, a sheet answering what the test queues, and a
+ * connection that counts token renewals and can hold them until the test lets them through.
+ */
+function phone(origin = server.origin, values = new MemoryKeyValueStore(), locks: LockPort = new InProcessLocks()) {
   const answers: (Credentials | null)[] = [];
   const clock = { now: 1_800_000_000_000 };
+  const line = { state: 'up' as Line, renewals: 0, held: null as Promise<void> | null };
+  const connection: typeof fetch = async (input, init) => {
+    if (!String(input).startsWith(`${origin}/identity/v1/token?`)) return fetch(input, init);
+    line.renewals++;
+    await line.held;
+    if (line.state === 'down') throw new TypeError('fetch failed');
+    if (line.state === 'failing') return new Response('{"error":"Internal error."}', { status: 503 });
+    return fetch(input, init);
+  };
   const signIn = new IdentitySignIn(
-    { identityURL: `${origin}/identity/v1`, apiKey: 'test-key' },
+    { identityURL: `${origin}/identity/v1`, tokenURL: `${origin}/identity/v1/token`, apiKey: 'test-key' },
     { ask: async () => answers.shift() ?? null },
-    new LocalStore(values, new InProcessLocks()),
-    fetch,
+    new LocalStore(values, locks),
+    connection,
     () => clock.now,
+    locks,
   );
   const type = (email: string, password: string) => answers.push({ email, password });
-  return { signIn, values, clock, type };
+  const stored = () => JSON.parse(String(values.data.get(SIGN_IN_SESSION_KEY))) as { idToken: string; expiresAt: number; refreshToken?: string } | null;
+  return { signIn, values, clock, type, line, stored };
+}
+
+/** Holds the phone's token renewals until the returned function lets them through. */
+function hold(line: { held: Promise<void> | null }): () => void {
+  let release = () => undefined as void;
+  line.held = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
+
+/** Signs a fresh account in on a new phone. */
+async function signedIn(locks?: LockPort) {
+  const device = phone(server.origin, undefined, locks);
+  device.type(freshAddress(), 'right password');
+  const user = await device.signIn.signIn();
+  return { ...device, user };
+}
+
+function acceptedByBackup(token: string | null, uid: string) {
+  return call(dbUrl(server, 'backup', '/users', { orderBy: '"email"', equalTo: JSON.stringify(uid), auth: token ?? '' })).then((answer) => answer.status);
 }
 
 async function failure(attempt: Promise<unknown>): Promise<SignInFailure> {
@@ -140,15 +176,18 @@ describe('IdentitySignIn.idToken', () => {
     expect(answer.status).toBe(200);
   });
 
-  it('reads as null once the token has expired, and after sign-out', async () => {
-    const { signIn, type, clock } = phone();
-    type(freshAddress(), 'right password');
-    await signIn.signIn();
+  it('reads a session stored without a refresh token until it expires, and as null after sign-out', async () => {
+    const { values, stored } = await signedIn();
+    const { refreshToken, ...older } = stored()!;
+    expect(refreshToken).toBeDefined();
+    values.seed(SIGN_IN_SESSION_KEY, JSON.stringify(older));
+    const { signIn, clock, line } = phone(server.origin, values);
 
-    clock.now += tokenLifetimeSeconds * 1000 - 1_000;
-    expect(await signIn.idToken()).not.toBeNull();
+    clock.now = older.expiresAt - 1_000;
+    expect(await signIn.idToken()).toBe(older.idToken);
     clock.now += 1_000;
     expect(await signIn.idToken()).toBeNull();
+    expect(line.renewals).toBe(0);
 
     clock.now -= 1_000;
     await signIn.signOut();
@@ -165,5 +204,102 @@ describe('IdentitySignIn.idToken', () => {
     const values = new MemoryKeyValueStore();
     values.seed(SIGN_IN_SESSION_KEY, stored);
     expect(await phone(server.origin, values).signIn.idToken()).toBeNull();
+  });
+});
+
+describe('IdentitySignIn renewal', () => {
+  const lifetime = tokenLifetimeSeconds * 1000;
+
+  it.each<[string, number, number]>([
+    ['has two minutes left', lifetime - 120_000, 0],
+    ['expires within a minute', lifetime - 30_000, 1],
+    ['has expired', lifetime + 1_000, 1],
+    ['expired a day ago', lifetime + 86_400_000, 1],
+  ])('renews a token that %s, and the backup database accepts the answer', async (_case, later, renewals) => {
+    const { signIn, clock, line, stored, user } = await signedIn();
+    const before = stored()!;
+    clock.now += later;
+
+    const token = await signIn.idToken();
+    expect(await acceptedByBackup(token, user.id)).toBe(200);
+    expect(line.renewals).toBe(renewals);
+    if (renewals === 0) return expect(stored()).toEqual(before);
+    expect(stored()).toEqual({ idToken: token, expiresAt: clock.now + lifetime, refreshToken: expect.any(String) });
+    expect(stored()!.refreshToken).not.toBe(before.refreshToken);
+    expect(await signIn.idToken()).toBe(token);
+    expect(line.renewals).toBe(1);
+  });
+
+  it('makes one renewal for requests that ask at once, in this tab and in another', async () => {
+    // The browser's Web Locks are shared by the tabs of one origin; one lock port stands for them.
+    const locks = new InProcessLocks();
+    const { signIn, values, clock, line, stored } = await signedIn(locks);
+    const otherTab = phone(server.origin, values, locks);
+    clock.now += lifetime;
+    otherTab.clock.now = clock.now;
+    const release = hold(line);
+
+    const asked = [signIn.idToken(), signIn.idToken(), otherTab.signIn.idToken(), signIn.idToken()];
+    await vi.waitFor(() => expect(line.renewals).toBe(1));
+    release();
+    const tokens = await Promise.all(asked);
+    expect(tokens[0]).not.toBeNull();
+    expect(tokens).toEqual(tokens.map(() => stored()!.idToken));
+    expect(line.renewals + otherTab.line.renewals).toBe(1);
+  });
+
+  it('signs out when the refresh token has been revoked, and logs no token', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { signIn, clock, stored, line } = await signedIn();
+    const { refreshToken } = stored()!;
+    const elsewhere = await call(`${server.origin}/identity/v1/token?key=test-key`, 'POST', { grant_type: 'refresh_token', refresh_token: refreshToken }, { 'content-type': 'application/json' });
+    expect(elsewhere.status).toBe(200);
+    clock.now += lifetime;
+
+    expect(await signIn.idToken()).toBeNull();
+    expect(stored()).toBeNull();
+    expect(await signIn.idToken()).toBeNull();
+    expect(line.renewals).toBe(1);
+    expect(warned).toHaveBeenCalled();
+    expect(JSON.stringify(warned.mock.calls)).not.toContain(refreshToken!);
+  });
+
+  it.each<[string, Line]>([
+    ['without a network', 'down'],
+    ['when the server fails', 'failing'],
+  ])('keeps the session for a later try %s', async (_case, state) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { signIn, clock, stored, line, user } = await signedIn();
+    const before = stored()!;
+    line.state = state;
+
+    clock.now = before.expiresAt - 30_000;
+    expect(await signIn.idToken()).toBe(before.idToken);
+    clock.now = before.expiresAt;
+    expect(await signIn.idToken()).toBeNull();
+    expect(stored()).toEqual(before);
+
+    line.state = 'up';
+    expect(await acceptedByBackup(await signIn.idToken(), user.id)).toBe(200);
+    expect(line.renewals).toBe(3);
+  });
+
+  it.each<[string, (signIn: IdentitySignIn) => Promise<unknown>]>([
+    ['a sign-out', (signIn) => signIn.signOut()],
+    ['a sign-in to another account', (signIn) => signIn.signIn()],
+  ])('lets %s made while a renewal is on its way stand', async (_case, act) => {
+    const { signIn, clock, line, type, stored } = await signedIn();
+    clock.now += lifetime;
+    const release = hold(line);
+    type(freshAddress(), 'other password');
+
+    const renewed = signIn.idToken();
+    await vi.waitFor(() => expect(line.renewals).toBe(1));
+    await act(signIn);
+    const after = stored();
+    release();
+
+    expect(await renewed).toBe(after?.idToken ?? null);
+    expect(stored()).toEqual(after);
   });
 });

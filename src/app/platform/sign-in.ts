@@ -1,13 +1,14 @@
 import { gmailUser } from '../places/gmail-user.model';
 import { parseJsonRecord, serialiseJson } from '../places/store/local-layout';
 import type { StoredValue } from './key-value-store';
+import { InProcessLocks, type LockPort } from './locks';
 
 /** The account sign-in as the app uses it; the phone's Google sign-in plugs in here later. */
 export interface SignInPort {
   /** Answers the signed-in account; rejects with a `SignInError` when cancelled or refused. */
   signIn(): Promise<gmailUser>;
   signOut(): Promise<void>;
-  /** The current account's ID token, or null when signed out or when it has expired. */
+  /** The current account's ID token, renewed when it is about to expire; null when signed out or when it cannot be renewed in time. */
   idToken(): Promise<string | null>;
 }
 
@@ -37,24 +38,45 @@ export class SignInError extends Error {
 export interface IdentitySettings {
   /** Base of the Firebase-Auth-shaped REST interface, such as `https://host/identity/v1`. */
   identityURL: string;
+  /** Firebase's Secure Token API shape, such as `https://host/identity/v1/token`; without it a session ends with its ID token. */
+  tokenURL?: string;
   apiKey: string;
 }
 
-/** The local key holding the current ID token and its expiry, so requests after a restart carry it. */
+/** The local key holding the current ID token, its expiry and refresh token, so requests after a restart carry it. */
 export const SIGN_IN_SESSION_KEY = 'signInSession';
+
+/** Renewed this long before it expires, so a request never leaves with a token about to lapse. */
+const REFRESH_MARGIN_MS = 60_000;
+/** A refresh holds the lock every tab waits on; a network that never answers must not hold it for ever. */
+const REFRESH_TIMEOUT_MS = 20_000;
+const REFRESH_LOCK = `${SIGN_IN_SESSION_KEY}:refresh`;
 
 interface StoredSession {
   idToken: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
+  /** Absent in sessions stored before sign-in kept one: those end with their ID token. */
+  refreshToken?: string;
 }
+
+type RenewableSession = StoredSession & { refreshToken: string };
 
 interface SessionAnswer {
   localId: string;
   email: string;
   idToken: string;
   expiresIn: string;
+  refreshToken?: string;
 }
+
+interface TokenAnswer {
+  id_token: string;
+  refresh_token: string;
+  expires_in: string;
+}
+
+type RefreshOutcome = { kind: 'renewed'; answer: TokenAnswer } | { kind: 'refused' } | { kind: 'failed'; why: string };
 
 type IdentityAnswer = { ok: true; session: SessionAnswer } | { ok: false; message: string };
 
@@ -77,14 +99,18 @@ export class IdentitySignIn implements SignInPort {
     private readonly store: SessionStore,
     private readonly fetchFn: typeof fetch = fetch,
     private readonly now: () => number = Date.now,
+    /** Pass the browser's Web Locks so two tabs never spend the same refresh token. */
+    private readonly locks: LockPort = new InProcessLocks(),
   ) {}
+
+  /** The refresh under way in this page; concurrent callers wait for it instead of starting their own. */
+  private refreshing: Promise<string | null> | null = null;
 
   async signIn(): Promise<gmailUser> {
     const typed = await this.credentials.ask();
     if (!typed) throw new SignInError('cancelled', 'The sign-in was cancelled.');
     const session = await this.signInOrCreate(typed);
-    const expiresAt = this.now() + Number(session.expiresIn) * 1000;
-    await this.store.write(SIGN_IN_SESSION_KEY, serialiseJson({ idToken: session.idToken, expiresAt } satisfies StoredSession));
+    await this.keep(session.idToken, session.expiresIn, session.refreshToken);
     return new gmailUser(session.localId, session.email);
   }
 
@@ -94,8 +120,67 @@ export class IdentitySignIn implements SignInPort {
 
   async idToken(): Promise<string | null> {
     const session = readSession(await this.store.read(SIGN_IN_SESSION_KEY));
-    if (!session || session.expiresAt <= this.now()) return null;
-    return session.idToken;
+    if (!session) return null;
+    if (!this.isDue(session)) return session.idToken;
+    if (!isRenewable(session) || !this.settings.tokenURL) return this.unexpired(session);
+    this.refreshing ??= this.locks.run(REFRESH_LOCK, () => this.refresh()).finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private isDue(session: StoredSession): boolean {
+    return session.expiresAt - REFRESH_MARGIN_MS <= this.now();
+  }
+
+  private unexpired(session: StoredSession | null): string | null {
+    return session && session.expiresAt > this.now() ? session.idToken : null;
+  }
+
+  private async keep(idToken: string, expiresIn: string, refreshToken: string | undefined): Promise<void> {
+    const session: StoredSession = { idToken, expiresAt: this.now() + Number(expiresIn) * 1000, ...(refreshToken ? { refreshToken } : {}) };
+    await this.store.write(SIGN_IN_SESSION_KEY, serialiseJson(session));
+  }
+
+  /** Runs under the refresh lock, so the session is read again: another tab may have renewed it meanwhile. */
+  private async refresh(): Promise<string | null> {
+    const session = readSession(await this.store.read(SIGN_IN_SESSION_KEY));
+    if (!session || !this.isDue(session)) return session?.idToken ?? null;
+    if (!isRenewable(session)) return this.unexpired(session);
+    const outcome = await this.requestRefresh(session.refreshToken);
+    const current = readSession(await this.store.read(SIGN_IN_SESSION_KEY));
+    // A sign-in or sign-out while the answer was on its way has the last word.
+    if (current?.refreshToken !== session.refreshToken) return this.unexpired(current);
+    switch (outcome.kind) {
+      case 'renewed':
+        await this.keep(outcome.answer.id_token, outcome.answer.expires_in, outcome.answer.refresh_token);
+        return outcome.answer.id_token;
+      case 'refused':
+        console.warn('Sign-in: the session was refused on renewal; signed out.');
+        await this.store.write(SIGN_IN_SESSION_KEY, null);
+        return null;
+      case 'failed':
+        console.warn(`Sign-in: the session could not be renewed (${outcome.why}); kept for a later try.`);
+        return this.unexpired(current);
+    }
+  }
+
+  private async requestRefresh(refreshToken: string): Promise<RefreshOutcome> {
+    const address = `${this.settings.tokenURL}?key=${encodeURIComponent(this.settings.apiKey)}`;
+    let response: Response;
+    try {
+      response = await this.fetchFn(address, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
+        signal: AbortSignal.timeout(REFRESH_TIMEOUT_MS),
+      });
+    } catch {
+      return { kind: 'failed', why: 'no connection' };
+    }
+    // Firebase answers 400 for a revoked, expired or unknown token and for a disabled or deleted account.
+    if (response.status === 400) return { kind: 'refused' };
+    const body = (await response.json().catch(() => null)) as unknown;
+    if (!response.ok) return { kind: 'failed', why: errorMessage(body) ?? `HTTP ${response.status}` };
+    return isTokenAnswer(body) ? { kind: 'renewed', answer: body } : { kind: 'failed', why: 'an answer without a token' };
   }
 
   private async signInOrCreate(typed: Credentials): Promise<SessionAnswer> {
@@ -152,8 +237,19 @@ function errorMessage(body: unknown): string | undefined {
 
 function isSessionAnswer(body: unknown): body is SessionAnswer {
   if (typeof body !== 'object' || body === null) return false;
-  const { localId, email, idToken, expiresIn } = body as Record<string, unknown>;
-  return typeof localId === 'string' && typeof email === 'string' && typeof idToken === 'string' && Number.isFinite(Number(expiresIn));
+  const { localId, email, idToken, expiresIn, refreshToken } = body as Record<string, unknown>;
+  const renewable = refreshToken === undefined || typeof refreshToken === 'string';
+  return typeof localId === 'string' && typeof email === 'string' && typeof idToken === 'string' && Number.isFinite(Number(expiresIn)) && renewable;
+}
+
+function isTokenAnswer(body: unknown): body is TokenAnswer {
+  if (typeof body !== 'object' || body === null) return false;
+  const { id_token, refresh_token, expires_in } = body as Record<string, unknown>;
+  return typeof id_token === 'string' && typeof refresh_token === 'string' && Number.isFinite(Number(expires_in));
+}
+
+function isRenewable(session: StoredSession): session is RenewableSession {
+  return typeof session.refreshToken === 'string' && session.refreshToken !== '';
 }
 
 function readSession(value: StoredValue): StoredSession | null {
