@@ -1,6 +1,5 @@
-import { type ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
@@ -15,7 +14,5 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     provideRouter(routes, withComponentInputBinding()),
     provideTranslateService({ loader: provideTranslateLoader(() => new CatalogueLoader()) }),
-    // Registered at once so that one visit is enough for the next start to work offline.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
   ],
 };

@@ -1,72 +1,142 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, type OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { AppStore } from '../platform/app-store.service';
+import { BehaviorSubject } from 'rxjs';
+import { environment } from '../../environments/environment';
 import { languagePort } from '../app.texts';
+import { AppStore } from '../platform/app-store.service';
+import type { NetworkStatus } from '../platform/network';
+import { SIGN_IN_SHEET } from '../platform/sign-in-sheet';
+import { shareFields, signalFields } from '../shared/signal-fields';
+import type { gmailUser } from './gmail-user.model';
+import type { List } from './offers/list.model';
+import type { Place } from './place.model';
 import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
-import { Preferences } from './store/preferences';
+import { Preferences, type ListTypeValue } from './store/preferences';
+import type { StoreParts } from './store/wiring';
+
+// Called through a function so that `fetch` keeps the window as its receiver.
+const browserFetch: typeof fetch = (input, init) => fetch(input, init);
 
 /**
- * The app-wide state the screens share; the list operations join it later. Each field is kept in a
- * signal, so a screen showing it redraws when it is assigned (there is no zone.js to notice). Assign
- * a new value rather than changing one in place.
+ * The one app-wide service the screens talk to. It carries the list store's state, every field in a
+ * signal so a screen showing it redraws when it changes, and hands each operation to the store's
+ * parts. Those arrive in their own chunk right after start, so the first screen does not wait for
+ * them; an operation called earlier waits for them.
  */
 @Injectable({ providedIn: 'root' })
-export class PlacesService {
-  private readonly state = {
-    setting: signal<number[]>([...INITIAL_OPTION_SETTINGS]),
-    GmailUserID: signal<string | null>(null),
-    GmailAddress: signal<string | null>(null),
-    ourapps: signal(false),
-    selected: signal(''),
-  };
+export class PlacesService implements OnDestroy {
+  /** `OptionSettings` in memory: position 0 shows the tab bar. The tabs page loads it on every entry. */
+  declare setting: number[];
+  /** Shows the sibling-apps marker. */
+  declare ourapps: boolean;
+  declare firstimeUsingElapp: boolean;
+  declare wallPaper: string;
+  declare symbol: string;
+  /** Language code chosen by the user; empty while none was chosen. */
+  declare selected: string;
+  declare listType: ListTypeValue | '';
+  /** The connection state the item operations choose their mode by; unset until the first report. */
+  declare estado: boolean | undefined;
+  declare networkStatus: NetworkStatus | undefined;
+  declare estadoBackup: boolean | null | undefined;
+  /** User id of the signed-in account; null while signed out. */
+  declare GmailUserID: string | null;
+  declare GmailAddress: string | null;
+  declare warningmsjGmail: boolean;
+  declare fetchUseractive: boolean;
 
-  private readonly preferences = new Preferences(inject(AppStore), languagePort(inject(TranslateService)));
+  private readonly store = inject(AppStore);
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly signInSheet = inject(SIGN_IN_SHEET);
+  private readonly preferences = new Preferences(this.store, languagePort(this.translate));
+  private readonly parts: Promise<StoreParts>;
+
+  /** The open list's items; null is "no list". */
+  readonly places = new BehaviorSubject<Place[] | null>([]);
 
   constructor() {
-    this.Language().catch((error: unknown) => console.error('Preferences: language choice failed', error));
+    signalFields<PlacesService>(this, {
+      setting: [...INITIAL_OPTION_SETTINGS],
+      ourapps: false,
+      firstimeUsingElapp: false,
+      wallPaper: ' ',
+      symbol: '',
+      selected: '',
+      listType: '',
+      estado: undefined,
+      networkStatus: undefined,
+      estadoBackup: undefined,
+      // Signed out until the stored account is read, so no screen shows a signed-in state it lacks.
+      GmailUserID: null,
+      GmailAddress: ' ',
+      warningmsjGmail: false,
+      fetchUseractive: false,
+    });
+    this.parts = this.loadParts();
+    this.start();
   }
 
-  /** `OptionSettings` in memory: position 0 shows the tab bar. The tabs page loads it on every entry. */
-  get setting(): number[] {
-    return this.state.setting();
-  }
-  set setting(value: number[]) {
-    this.state.setting.set(value);
+  ngOnDestroy(): void {
+    this.parts.then((parts) => parts.watch.stop(), () => undefined);
   }
 
-  /** User id of the signed-in account; null while signed out. */
-  get GmailUserID(): string | null {
-    return this.state.GmailUserID();
-  }
-  set GmailUserID(value: string | null) {
-    this.state.GmailUserID.set(value);
-  }
-
-  get GmailAddress(): string | null {
-    return this.state.GmailAddress();
-  }
-  set GmailAddress(value: string | null) {
-    this.state.GmailAddress.set(value);
-  }
-
-  /** Shows the sibling-apps marker. */
-  get ourapps(): boolean {
-    return this.state.ourapps();
-  }
-  set ourapps(value: boolean) {
-    this.state.ourapps.set(value);
+  private async loadParts(): Promise<StoreParts> {
+    const { wireStore } = await import('./store/wiring');
+    const navigate = (url: string): void => {
+      this.router.navigateByUrl(url).catch((error: unknown) => console.error(`Navigation to ${url} failed`, error));
+    };
+    const parts = wireStore({
+      store: this.store,
+      settings: environment,
+      fetch: browserFetch,
+      navigate,
+      texts: { instant: (keyPath) => this.translate.instant(keyPath) as string },
+      signInSheet: this.signInSheet,
+    });
+    shareFields(parts.items, ['estado'], this);
+    shareFields(parts.watch, ['networkStatus', 'estadoBackup'], this);
+    shareFields(parts.account, ['GmailUserID', 'GmailAddress', 'warningmsjGmail', 'fetchUseractive'], this);
+    parts.items.places.subscribe((items) => this.places.next(items));
+    return parts;
   }
 
-  /** Language code chosen by the user; empty while none was chosen. */
-  get selected(): string {
-    return this.state.selected();
+  // Started one after the other without waiting; each sets its fields when the store answers.
+  private start(): void {
+    const report = (what: string) => (error: unknown) => console.error(`Start: ${what} failed`, error);
+    this.getWallPaper().catch(report('wallpaper'));
+    this.moneda().catch(report('currency symbol'));
+    this.Language().catch(report('language choice'));
+    this.parts.then(
+      (parts) => {
+        parts.account.loadAccountState().catch(report('account state'));
+        parts.watch.start().catch(report('network watch'));
+      },
+      report('loading the list store'),
+    );
   }
-  set selected(value: string) {
-    this.state.selected.set(value);
+
+  private async use<R>(operation: (parts: StoreParts) => Promise<R>): Promise<R> {
+    return operation(await this.parts);
+  }
+
+  // Preferences
+
+  async getWallPaper(): Promise<void> {
+    this.wallPaper = await this.preferences.getWallPaper();
+  }
+
+  async moneda(): Promise<void> {
+    this.symbol = await this.preferences.moneda();
   }
 
   async Language(): Promise<void> {
     this.selected = await this.preferences.Language();
+  }
+
+  getLanguages(): readonly { readonly text: string; readonly code: string }[] {
+    return this.preferences.getLanguages();
   }
 
   async SetLanguage(code: string): Promise<void> {
@@ -74,7 +144,110 @@ export class PlacesService {
     await this.preferences.SetLanguage(code);
   }
 
+  async getListType(listId: string): Promise<void> {
+    this.listType = await this.preferences.getListType(listId);
+  }
+
   async loadSetting(): Promise<void> {
     this.setting = await this.preferences.optionSettings();
+  }
+
+  // Items
+
+  fetchPlaces(listId: string): Promise<void> {
+    return this.use((parts) => parts.items.fetchPlaces(listId));
+  }
+
+  addPlace(listId: string, amount: number, price: number, title: string, imageUrl: string): Promise<void> {
+    return this.use((parts) => parts.items.addPlace(listId, amount, price, title, imageUrl));
+  }
+
+  duplicate(listId: string, amount: number, price: number, title: string, imageUrl: string, checked: boolean): Promise<void> {
+    return this.use((parts) => parts.items.duplicate(listId, amount, price, title, imageUrl, checked));
+  }
+
+  updatePlace(id: string, listId: string, checked: boolean, whole?: Place): Promise<void> {
+    return this.use((parts) => parts.items.updatePlace(id, listId, checked, whole));
+  }
+
+  cancelBooking(id: string, imageUrl: string, listId: string): Promise<void> {
+    return this.use((parts) => parts.items.cancelBooking(id, imageUrl, listId));
+  }
+
+  deleteAllItems(listId: string): Promise<void> {
+    return this.use((parts) => parts.items.deleteAllItems(listId));
+  }
+
+  UncheckedALL(listId: string): Promise<void> {
+    return this.use((parts) => parts.items.UncheckedALL(listId));
+  }
+
+  SaveLocalStorageUser(listId: string): Promise<void> {
+    return this.use((parts) => parts.items.SaveLocalStorageUser(listId));
+  }
+
+  getPlace(id: string): Promise<Place> {
+    return this.use((parts) => parts.items.getPlace(id));
+  }
+
+  uploadImage(picture: Blob): Promise<{ imageUrl: string }> {
+    return this.use((parts) => parts.items.uploadImage(picture));
+  }
+
+  updatePlaceBackup(place: Place): Promise<void> {
+    return this.use((parts) => parts.items.updatePlaceBackup(place));
+  }
+
+  // Connectivity and the offline journal
+
+  checkInternet(connected: boolean): Promise<void> {
+    return this.use((parts) => parts.watch.checkInternet(connected));
+  }
+
+  backupfuncion(connected: boolean): Promise<void> {
+    return this.use((parts) => parts.watch.backupfuncion(connected));
+  }
+
+  // Account backup
+
+  loadAccountState(): Promise<void> {
+    return this.use((parts) => parts.account.loadAccountState());
+  }
+
+  applySignIn(user: gmailUser): Promise<void> {
+    return this.use((parts) => parts.account.applySignIn(user));
+  }
+
+  /** The app counts as signed out at once; the sign-in service's own sign-out is not awaited. */
+  applySignOut(): Promise<void> {
+    return this.use(async (parts) => {
+      parts.signIn.signOut().catch((error: unknown) => console.error('Sign-out failed', error));
+      await parts.account.applySignOut();
+    });
+  }
+
+  /** Asks the sign-in service for an account; rejects when cancelled or refused, changing nothing. */
+  signInAccount(): Promise<gmailUser> {
+    return this.use((parts) => parts.signIn.signIn());
+  }
+
+  BackUserPost(id: string | null, accountId: string, title: string, listId: string): Promise<void> {
+    return this.use((parts) => parts.account.BackUserPost(id, accountId, title, listId));
+  }
+
+  fullBackup(): Promise<void> {
+    return this.use((parts) => parts.account.fullBackup());
+  }
+
+  recordNewList(list: List): Promise<void> {
+    return this.use((parts) => parts.account.recordNewList(list, this.networkStatus?.connected));
+  }
+
+  BackUserFetchOnline2(registry: List[]): Promise<void> {
+    return this.use((parts) => parts.account.BackUserFetchOnline2(registry));
+  }
+
+  deleteListRecords(listId: string): Promise<void> {
+    return this.use((parts) => parts.account.deleteListRecords(listId));
   }
 }

@@ -1,4 +1,5 @@
-import { type LoadingOptions, loadingController } from '@ionic/core/components';
+import { type AlertOptions, alertController, type LoadingOptions, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 
 // Ionic's core controllers, with the overlay element registered on first use, so that an overlay is
@@ -7,4 +8,9 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 export function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
   defineLoading();
   return loadingController.create(options);
+}
+
+export function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  defineAlert();
+  return alertController.create(options);
 }

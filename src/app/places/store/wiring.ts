@@ -1,0 +1,47 @@
+import { IonicDialogs } from '../../platform/dialogs';
+import { HttpFileStore } from '../../platform/file-store';
+import { CapacitorNetwork } from '../../platform/network';
+import { type CredentialsPort, IdentitySignIn } from '../../platform/sign-in';
+import type { Environment } from '../../../environments/environment';
+import { AccountBackup } from './account-backup';
+import { ItemRepository } from './item-repository';
+import { ConnectivityWatch } from './journal';
+import type { LocalStore } from './local-store';
+import type { TextsPort } from './ports';
+import { RemoteDb } from './remote-db';
+
+export interface StoreDevice {
+  store: LocalStore;
+  settings: Environment;
+  fetch: typeof fetch;
+  navigate(url: string): void;
+  texts: TextsPort;
+  signInSheet: CredentialsPort;
+}
+
+/** The list store's parts, wired to the browser's devices. */
+export interface StoreParts {
+  signIn: IdentitySignIn;
+  items: ItemRepository;
+  account: AccountBackup;
+  watch: ConnectivityWatch;
+}
+
+export function wireStore({ store, settings, fetch, navigate, texts, signInSheet }: StoreDevice): StoreParts {
+  const signIn = new IdentitySignIn({ identityURL: settings.identityURL, apiKey: settings.firebase.apiKey }, signInSheet, store);
+  const remote = new RemoteDb(settings, fetch, () => signIn.idToken());
+  const files = new HttpFileStore(settings.storageURL, fetch);
+  const items = new ItemRepository({ store, remote, files, navigate, defaultImageUrl: settings.defaultImageUrl });
+  const account = new AccountBackup(store, remote, items);
+  const watch = new ConnectivityWatch({
+    store,
+    remote,
+    items,
+    backup: account,
+    dialogs: new IonicDialogs(),
+    texts,
+    navigate,
+    network: new CapacitorNetwork(),
+  });
+  return { signIn, items, account, watch };
+}
