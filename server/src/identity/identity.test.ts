@@ -112,6 +112,12 @@ describe('refresh tokens', () => {
     expect((await refresh(server, grant(answer.refresh_token), encoding)).status).toBe(200);
   });
 
+  it('spends a token once when two renewals race', async () => {
+    const session = await signUp(server, 'racing@example.org');
+    const answers = await Promise.all([refresh(server, grant(refreshTokenOf(session))), refresh(server, grant(refreshTokenOf(session)), 'json')]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+  });
+
   it('gives every sign-in its own session', async () => {
     await signUp(server, 'two-phones@example.org', 'open sesame');
     const phones = await Promise.all([signIn('two-phones@example.org', 'open sesame'), signIn('two-phones@example.org', 'open sesame')]);
