@@ -1,0 +1,49 @@
+import { type ApplicationRef, createComponent, type EnvironmentInjector, InjectionToken, Injector, type Type } from '@angular/core';
+import { popoverController, type PopoverOptions } from '@ionic/core/components';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+
+/** Given to a component shown in a popover, so it can close it with its answer. */
+export interface PopoverRef<R = unknown> {
+  dismiss(answer?: R): Promise<boolean>;
+}
+
+export const POPOVER_REF = new InjectionToken<PopoverRef>('popover');
+
+export interface PopoverRequest {
+  /** The injector of the screen that opens it, so the component reaches the same services. */
+  injector: EnvironmentInjector;
+  appRef: ApplicationRef;
+  /** Values for the component's inputs. */
+  inputs?: Record<string, unknown>;
+  /** The tap that opened it: the popover is anchored at its target. Omitted: centred. */
+  event?: Event;
+  options?: Omit<PopoverOptions, 'component' | 'componentProps' | 'event'>;
+}
+
+/**
+ * Shows an Angular component in an Ionic popover and resolves with the answer it closed with
+ * (undefined when closed by a tap beside it). Ionic's core controller takes the component's element,
+ * so the popover element travels with the screen that opens it.
+ */
+export async function openPopover<R>(component: Type<unknown>, request: PopoverRequest): Promise<R | undefined> {
+  definePopover();
+  let popover: HTMLIonPopoverElement | undefined;
+  const ref: PopoverRef<R> = { dismiss: (answer) => popover?.dismiss(answer) ?? Promise.resolve(false) };
+  const host = document.createElement('div');
+  const view = createComponent(component, {
+    environmentInjector: request.injector,
+    elementInjector: Injector.create({ providers: [{ provide: POPOVER_REF, useValue: ref }] }),
+    hostElement: host,
+  });
+  for (const [name, value] of Object.entries(request.inputs ?? {})) view.setInput(name, value);
+  request.appRef.attachView(view.hostView);
+  try {
+    popover = await popoverController.create({ ...request.options, component: host, event: request.event });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<R>();
+    return data;
+  } finally {
+    request.appRef.detachView(view.hostView);
+    view.destroy();
+  }
+}
