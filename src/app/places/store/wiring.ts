@@ -1,5 +1,6 @@
 import { IonicDialogs } from '../../platform/dialogs';
 import { HttpFileStore } from '../../platform/file-store';
+import { browserLocks } from '../../platform/locks';
 import { CapacitorNetwork } from '../../platform/network';
 import { type CredentialsPort, IdentitySignIn } from '../../platform/sign-in';
 import type { Environment } from '../../../environments/environment';
@@ -28,7 +29,14 @@ export interface StoreParts {
 }
 
 export function wireStore({ store, settings, fetch, navigate, texts, signInSheet }: StoreDevice): StoreParts {
-  const signIn = new IdentitySignIn({ identityURL: settings.identityURL, apiKey: settings.firebase.apiKey }, signInSheet, store);
+  const signIn = new IdentitySignIn(
+    { identityURL: settings.identityURL, tokenURL: settings.tokenURL, apiKey: settings.firebase.apiKey },
+    signInSheet,
+    store,
+    fetch,
+    Date.now,
+    browserLocks(),
+  );
   const remote = new RemoteDb(settings, fetch, () => signIn.idToken());
   const files = new HttpFileStore(settings.storageURL, fetch);
   const items = new ItemRepository({ store, remote, files, navigate, defaultImageUrl: settings.defaultImageUrl });
