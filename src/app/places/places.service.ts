@@ -13,6 +13,7 @@ import type { List } from './offers/list.model';
 import type { Place } from './place.model';
 import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
 import { Preferences, type ListTypeValue } from './store/preferences';
+import type { ItemEditor } from './store/item-editor';
 import type { StoreParts } from './store/wiring';
 
 // Called through a function so that `fetch` keeps the window as its receiver.
@@ -249,5 +250,36 @@ export class PlacesService implements OnDestroy {
 
   deleteListRecords(listId: string): Promise<void> {
     return this.use((parts) => parts.account.deleteListRecords(listId));
+  }
+
+  // Item editor and pickers
+
+  /** Writes an edited item whole; a new picture is stored first, the old one deleted after the write. */
+  async savePlace(place: Place, picture: Blob | null): Promise<void> {
+    await (await this.itemEditor()).save(place, picture);
+  }
+
+  /** The symbol applies at once; its store write is the caller's to wait for or not. */
+  async setSymbol(symbol: string): Promise<void> {
+    this.symbol = symbol;
+    const { storeSymbol } = await import('./store/picker-choices');
+    await storeSymbol(this.store, symbol);
+  }
+
+  /** The open list switches layout at once; the type is stored as the list's own and as the default. */
+  async setListType(listId: string, choice: 'simple' | 'advanced'): Promise<void> {
+    this.listType = choice;
+    const { storeListType } = await import('./store/picker-choices');
+    await storeListType(this.store, listId, choice);
+  }
+
+  private editor?: Promise<ItemEditor>;
+
+  private itemEditor(): Promise<ItemEditor> {
+    this.editor ??= this.use(async (parts) => {
+      const { wireItemEditor } = await import('./store/item-editor');
+      return wireItemEditor(environment, browserFetch, () => parts.signIn.idToken());
+    });
+    return this.editor;
   }
 }

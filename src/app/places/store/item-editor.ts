@@ -1,0 +1,71 @@
+import { HttpFileStore, type FileStorePort } from '../../platform/file-store';
+import type { Place } from '../place.model';
+import { RemoteDb, type RemoteSettings } from './remote-db';
+
+export interface ItemEditorPorts {
+  remote: Pick<RemoteDb, 'uploadImage' | 'replaceItem' | 'readItemsShowing'>;
+  files: FileStorePort;
+  defaultImageUrl: string;
+}
+
+/** What a save leaves behind: the item as written and the deletion of its old picture, if any. */
+export interface SavedItem {
+  place: Place;
+  /** Settles when the old picture is gone or kept; never rejects (a failure is logged). */
+  oldPicture: Promise<void>;
+}
+
+/** Saves an item edited in the item editor, with or without a new picture. */
+export class ItemEditor {
+  private readonly defaultPicture: string;
+
+  constructor(private readonly ports: ItemEditorPorts) {
+    this.defaultPicture = fileName(ports.defaultImageUrl);
+  }
+
+  /**
+   * Writes the item whole. With a picture, it is uploaded first and the old picture is deleted only
+   * once the item points at the new one, so a failed upload or write never leaves it on a deleted file.
+   */
+  async save(place: Place, picture: Blob | null): Promise<SavedItem> {
+    if (picture === null) {
+      await this.ports.remote.replaceItem(place);
+      return { place, oldPicture: Promise.resolve() };
+    }
+    const { imageUrl } = await this.ports.remote.uploadImage(picture);
+    const saved = { ...place, imageUrl };
+    await this.ports.remote.replaceItem(saved);
+    const oldPicture = this.deleteUnlessShown(place.id, place.imageUrl).catch((error: unknown) =>
+      console.error('Item editor: deleting the old picture failed', error),
+    );
+    return { place: saved, oldPicture };
+  }
+
+  /** A duplicated list shares its pictures, so a picture that another item still shows stays. */
+  private async deleteUnlessShown(id: string, imageUrl: string): Promise<void> {
+    if (!imageUrl || imageUrl.includes(this.defaultPicture)) return;
+    const showing = await this.ports.remote.readItemsShowing(imageUrl);
+    if (showing.some((item) => item.id !== id)) return;
+    await this.ports.files.deleteByUrl(imageUrl);
+  }
+}
+
+/** The last path segment of an address, without its query. */
+export function fileName(address: string): string {
+  const path = address.split(/[?#]/)[0] ?? '';
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export interface ItemEditorSettings extends RemoteSettings {
+  storageURL: string;
+  defaultImageUrl: string;
+}
+
+/** The editor's ports as the app has them. */
+export function wireItemEditor(settings: ItemEditorSettings, fetchFn: typeof fetch, idToken: () => Promise<string | null>): ItemEditor {
+  return new ItemEditor({
+    remote: new RemoteDb(settings, fetchFn, idToken),
+    files: new HttpFileStore(settings.storageURL, fetchFn),
+    defaultImageUrl: settings.defaultImageUrl,
+  });
+}

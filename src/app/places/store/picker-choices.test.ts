@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { InProcessLocks } from '../../platform/locks';
+import { LocalStore } from './local-store';
+import { storeListType, storeSymbol } from './picker-choices';
+import { Preferences } from './preferences';
+import { MemoryKeyValueStore } from './testing/memory-store';
+
+function device() {
+  const values = new MemoryKeyValueStore();
+  const store = new LocalStore(values, new InProcessLocks());
+  const preferences = new Preferences(store, { deviceLanguage: () => 'en', setFallbackLanguage: () => undefined, setActiveLanguage: () => undefined });
+  return { values, store, preferences };
+}
+
+describe('list type choice', () => {
+  it.each<[string, number, string | number]>([
+    ['advanced', 2, 'advanced'],
+    ['simple', 1, 1],
+    ['anything else', 1, 1],
+  ])('%s is stored as %d under both keys and read back for the list', async (choice, stored, read) => {
+    const { values, store, preferences } = device();
+    values.seed('listType', 'advance');
+    await storeListType(store, 'abc123', choice);
+    expect([values.data.get('listType'), values.data.get('tipoabc123')]).toEqual([stored, stored]);
+    expect(await preferences.getListType('abc123')).toBe(read);
+    expect(await preferences.getListType('other99')).toBe(stored);
+  });
+});
+
+describe('currency symbol choice', () => {
+  it.each(['€', ' £', '₩\t', '¥\t'])('stores %j as it is and it is read back so at start', async (symbol) => {
+    const { values, store, preferences } = device();
+    await storeSymbol(store, symbol);
+    expect(values.data.get('moneda')).toBe(symbol);
+    expect(await preferences.moneda()).toBe(symbol);
+  });
+});

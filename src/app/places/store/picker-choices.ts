@@ -1,0 +1,21 @@
+import { listTypeKey, StoreKey } from './local-layout';
+import type { LocalStore } from './local-store';
+import { ADVANCED_LIST_TYPE } from './preferences';
+
+export type ListTypeChoice = 'simple' | 'advanced';
+
+/** The stored form of a list type: 2 for the advanced layout, 1 for anything else. */
+export function storedListType(choice: string): 1 | 2 {
+  return choice === ADVANCED_LIST_TYPE ? 2 : 1;
+}
+
+/** Stores the currency symbol exactly as given, spaces and tabs included. */
+export function storeSymbol(store: Pick<LocalStore, 'write'>, symbol: string): Promise<void> {
+  return store.write(StoreKey.moneda, symbol);
+}
+
+/** Stores a list's type as the default for lists without one and as that list's own. */
+export async function storeListType(store: Pick<LocalStore, 'write'>, listId: string, choice: string): Promise<void> {
+  const stored = storedListType(choice);
+  await Promise.all([store.write(StoreKey.listType, stored), store.write(listTypeKey(listId), stored)]);
+}
