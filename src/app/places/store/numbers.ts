@@ -21,8 +21,8 @@ export function showNumber(value: number): string {
 
 /** What the totals read of an item. */
 export interface Priced {
-  amount: unknown;
-  price: unknown;
+  amount?: unknown;
+  price?: unknown;
 }
 
 export interface Totals {
