@@ -1,19 +1,25 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../shared/ionic/back-button';
-import { defineList, definePageFrame } from '../../shared/ionic/elements';
+import { ListContents } from '../list-contents/list-contents';
 
-definePageFrame();
-defineList();
-
+/**
+ * The items of a shared list. It shows the symbol and list type the store holds as they are, and
+ * sets the wallpaper again on every entry.
+ */
 @Component({
   selector: 'app-offers',
-  templateUrl: './offers.page.html',
-  imports: [BackButton],
+  templateUrl: '../list-contents/list-contents.html',
+  styleUrl: '../list-contents/list-contents.scss',
+  imports: [BackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class OffersPage {
-  readonly userId = input('');
-  readonly listName = input('');
-  /** A title that came back through an origin path carries its blanks as "%20". */
-  readonly tituloModificado = computed(() => this.listName().replaceAll('%20', ' '));
+export class OffersPage extends ListContents {
+  protected readonly tab = 'offers';
+  readonly showRefresh = (): boolean => true;
+
+  override ionViewWillEnter(): void {
+    this.background.set(this.store.wallPaper);
+    super.ionViewWillEnter();
+  }
 }

@@ -1,0 +1,277 @@
+import {
+  ApplicationRef,
+  computed,
+  Directive,
+  effect,
+  EnvironmentInjector,
+  inject,
+  input,
+  type OnDestroy,
+  type OnInit,
+  signal,
+  untracked,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, addCircle, ellipsisVertical, mic, refresh } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ListTypePage } from '../../list-type/list-type.page';
+import { WebSpeech, type SpeechPort } from '../../platform/speech';
+import { Field } from '../../shared/form/field';
+import { definePageFrame } from '../../shared/ionic/elements';
+import { createLoading, createToast } from '../../shared/ionic/overlays';
+import { openPopover } from '../../shared/ionic/popover';
+import type { Place } from '../place.model';
+import { PlacesService } from '../places.service';
+import { cleanNumberText, itemView, NO_TOTALS, sortFlags } from '../store/item-view';
+import { showNumber } from '../store/numbers';
+
+export function defineListContents(): void {
+  definePageFrame();
+  defineButton();
+  defineFooter();
+  defineInput();
+  defineSpinner();
+  addIcons({ add, addCircle, ellipsisVertical, mic, refresh });
+}
+
+export type EditableProperty = 'amount' | 'title' | 'price';
+
+const START_PAGE = '/places/tabs/discover';
+const UPDATING = 'Updating List...';
+const DELETING = 'Deleting...';
+const UNCHECKING = 'Uncheking Items...';
+// The catalogue has no text for a failed change; this one is shown untranslated.
+const FAILED = 'That change did not reach the list. Please try again.';
+
+/**
+ * The screen of one list's items, shared by the list screens of both tabs: they differ in the tab
+ * their routes lie under, in what they read when created and in the refresh button.
+ */
+@Directive()
+export abstract class ListContents implements OnInit, OnDestroy {
+  readonly userId = input('');
+  readonly listName = input('');
+
+  readonly store = inject(PlacesService);
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
+  protected speech: SpeechPort = new WebSpeech();
+
+  /** The tab whose routes this screen lies under. */
+  protected abstract readonly tab: 'discover' | 'offers';
+  abstract readonly showRefresh: () => boolean;
+
+  /** A title that came back through an origin path carries its blanks as "%20". */
+  readonly tituloModificado = computed(() => this.listName().replaceAll('%20', ' '));
+  readonly url = computed(() => `${this.tab}/list/${this.userId()}/${this.listName().replaceAll(' ', '%20')}`);
+  /** The items in display order; null is "no list". Redrawn on every delivery, even of the same array. */
+  readonly places = signal<Place[] | null>(null, { equal: () => false });
+  readonly totals = signal(NO_TOTALS);
+  readonly cantidadArticulo = computed(() => showNumber(this.totals().amount));
+  readonly gastado = computed(() => showNumber(this.totals().spent));
+  readonly isLoading = signal(false);
+  readonly advanced = computed(() => this.store.listType === 'advanced');
+  readonly background = signal('');
+  readonly wallpaperStyle = computed(() => wallpaperStyle(this.background()));
+
+  /** The quick-add field; its hint is its content, not a placeholder. */
+  readonly newinput = new Field();
+  private readonly texts = toSignal(this.translate.stream(['icons.value', 'item.amount', 'item.name', 'item.price']), { initialValue: {} as Record<string, string> });
+  readonly hint = computed(() => this.texts()['icons.value'] ?? 'icons.value');
+  readonly labels = computed(() => ({ amount: this.texts()['item.amount'], name: this.texts()['item.name'], price: this.texts()['item.price'] }));
+
+  private placeSub?: Subscription;
+
+  constructor() {
+    defineListContents();
+    let shownHint = '';
+    // The field shows the hint in the language that is loaded, until the user has touched it.
+    effect(() => {
+      const hint = this.hint();
+      untracked(() => {
+        if (this.newinput.text() === shownHint) this.newinput.text.set(hint);
+        shownHint = hint;
+      });
+    });
+  }
+
+  /** Creation: what both screens read first, then the items. */
+  ngOnInit(): void {
+    this.beforeCreation();
+    this.isLoading.set(true);
+    this.background.set(this.store.wallPaper);
+    if (!this.userId()) {
+      void this.router.navigateByUrl(START_PAGE);
+      return;
+    }
+    this.resolveListType(this.userId());
+    this.placeSub = this.store.places.subscribe((list) => this.showItems(list));
+  }
+
+  ngOnDestroy(): void {
+    this.placeSub?.unsubscribe();
+  }
+
+  /** Entry into view. */
+  ionViewWillEnter(): void {
+    if (!this.userId()) return;
+    this.reload();
+  }
+
+  /** The refresh button runs the entry step. */
+  refresh(): void {
+    this.ionViewWillEnter();
+  }
+
+  protected beforeCreation(): void {}
+
+  protected resolveListType(_listId: string): void {}
+
+  private showItems(list: Place[] | null): void {
+    const view = itemView(list, sortFlags(this.store.setting), this.totals());
+    this.places.set(view.places);
+    this.totals.set(view.totals);
+  }
+
+  reload(): void {
+    this.isLoading.set(true);
+    this.store
+      .fetchPlaces(this.userId())
+      .catch((error: unknown) => this.failed('Reading the list', error))
+      .finally(() => this.isLoading.set(false));
+  }
+
+  private reloadTwice(): void {
+    this.reload();
+    this.reload();
+  }
+
+  retrieveDataagain(): void {
+    this.showItems(this.store.places.value);
+  }
+
+  clearinput(): void {
+    this.newinput.text.set(' ');
+  }
+
+  ShortAddValue(text: string): void {
+    this.store
+      .addPlace(this.userId(), 1, 1, text, environment.defaultImageUrl)
+      .catch((error: unknown) => this.failed('Adding an item', error));
+    this.newinput.text.set(this.hint());
+  }
+
+  async Speech(): Promise<void> {
+    try {
+      if (!(await this.speech.hasPermission())) {
+        await this.speech.requestPermission();
+        return;
+      }
+      await this.speech.listen((candidates) => this.heard(candidates));
+    } catch (error) {
+      // A refused or failed recognition adds nothing and shows nothing.
+      console.warn('Speech input ended without an item', error);
+    }
+  }
+
+  private heard(candidates: string[]): void {
+    const first = candidates[0];
+    if (first === undefined) return;
+    this.ShortAddValue(first);
+    this.retrieveDataagain();
+    this.reloadTwice();
+  }
+
+  /** `box` is the tapped check box, set back when the change fails. */
+  onUpdateOffer(id: string, checkedBefore: boolean, box?: HTMLInputElement): void {
+    const checked = !checkedBefore;
+    void this.withIndicator(UPDATING, 'Ticking an item', () => this.store.updatePlace(id, this.userId(), checked)).then((done) => {
+      if (!done && box) box.checked = checkedBefore;
+    });
+  }
+
+  onUpdateValue(item: Place, property: EditableProperty, event: Event): void {
+    const cell = event.target as HTMLElement;
+    let text = cell.textContent ?? '';
+    if (property !== 'title') {
+      text = cleanNumberText(text);
+      cell.textContent = text;
+    }
+    const changed = { ...item, [property]: text } as Place;
+    void this.withIndicator(UPDATING, 'Changing an item', () => this.store.updatePlace(item.id, this.userId(), item.checked === true, changed)).then((done) => {
+      if (!done) cell.textContent = String(item[property] ?? '');
+    });
+  }
+
+  onCancelBooking(id: string, imageUrl: string, listId: string): void {
+    void this.withIndicator(DELETING, 'Deleting an item', () => this.store.cancelBooking(id, imageUrl, listId));
+  }
+
+  uncheckAll(): void {
+    void this.withIndicator(UNCHECKING, 'Unchecking the list', () => this.store.UncheckedALL(this.userId())).then(() => this.reloadTwice());
+  }
+
+  /** More: the list-type picker, which stores the choice and sets the type the layout follows. */
+  async listType(event: Event): Promise<void> {
+    try {
+      await openPopover<string>(ListTypePage, { injector: this.injector, appRef: this.appRef, inputs: { id: this.userId() }, event });
+    } catch (error) {
+      console.error('The list-type picker failed', error);
+    }
+  }
+
+  openNewItem(): void {
+    void this.router.navigate(['/places/tabs/offers/new', this.userId(), this.url()]);
+  }
+
+  openEditor(item: Place): void {
+    void this.router.navigate(['/places/tabs/discover', item.id, this.userId(), this.url()]);
+  }
+
+  /** Leaves the cell on Enter instead of writing a line break into it. */
+  finishEdit(event: Event): void {
+    event.preventDefault();
+    (event.target as HTMLElement).blur();
+  }
+
+  /** Runs a store operation under a loading indicator; resolves with whether it succeeded. */
+  private async withIndicator(text: string, what: string, operation: () => Promise<void>): Promise<boolean> {
+    const work = operation();
+    const loading = await createLoading({ message: text, backdropDismiss: false }).catch((error: unknown) => {
+      console.error('The loading indicator failed', error);
+      return undefined;
+    });
+    await loading?.present();
+    try {
+      await work;
+      return true;
+    } catch (error) {
+      this.failed(what, error);
+      return false;
+    } finally {
+      await loading?.dismiss();
+    }
+  }
+
+  private failed(what: string, error: unknown): void {
+    console.error(`${what} failed`, error);
+    createToast({ message: FAILED, duration: 3000, position: 'top' })
+      .then((toast) => toast.present())
+      .catch((toastError: unknown) => console.error('The failure message failed', toastError));
+  }
+}
+
+function wallpaperStyle(address: string): string | null {
+  if (address.trim() === '') return null;
+  return `url(${JSON.stringify(address)}) center / cover no-repeat, var(--ion-background-color, #fff)`;
+}
