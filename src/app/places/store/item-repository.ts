@@ -4,6 +4,7 @@ import { PlaceBackup, type BackupStatus } from '../place-backup.model';
 import { Place } from '../place.model';
 import { parseJsonList, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
+import { numeric } from './numbers';
 import type { RemoteDb } from './remote-db';
 
 export interface ItemPorts {
@@ -230,17 +231,9 @@ function journalDeletion(journal: PlaceBackup[], item: Place): PlaceBackup[] {
 
 /** The whole item with `amount` made a number and `title` text; an amount that reads as no number is refused. */
 function wholeReplacement(whole: Place): Place {
-  const amount = readNumber(whole.amount);
+  const amount = numeric(whole.amount);
   if (Number.isNaN(amount)) throw new RangeError(`The amount "${String(whole.amount)}" is not a number.`);
   return { ...placeOf(whole), amount, title: String(whole.title) };
-}
-
-/** A number stays itself; a text is one decimal number after trimming, the empty text 0. */
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = String(value).trim();
-  if (text === '') return 0;
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : NaN;
 }
 
 /** The seven members of an item in record order, without extras such as `status`. */
