@@ -207,6 +207,9 @@ export abstract class ListContents implements OnInit, OnDestroy {
       text = cleanNumberText(text);
       cell.textContent = text;
     }
+    // An untouched cell writes nothing: the loading indicator of one edit takes the focus from the
+    // next cell, and writing that cell's stale item would undo the edit just made.
+    if (text === String(item[property] ?? '')) return;
     const changed = { ...item, [property]: text } as Place;
     void this.withIndicator(UPDATING, 'Changing an item', () => this.store.updatePlace(item.id, this.userId(), item.checked === true, changed)).then((done) => {
       if (!done) cell.textContent = String(item[property] ?? '');
@@ -221,10 +224,13 @@ export abstract class ListContents implements OnInit, OnDestroy {
     void this.withIndicator(UNCHECKING, 'Unchecking the list', () => this.store.UncheckedALL(this.userId())).then(() => this.reloadTwice());
   }
 
-  /** More: the list-type picker, which stores the choice and sets the type the layout follows. */
+  /** More: the list-type picker. The layout follows `listType`, so it switches once the choice is applied. */
   async listType(event: Event): Promise<void> {
+    const listId = this.userId();
     try {
-      await openPopover<string>(ListTypePage, { injector: this.injector, appRef: this.appRef, inputs: { id: this.userId() }, event });
+      const choice = await openPopover<unknown>(ListTypePage, { injector: this.injector, appRef: this.appRef, inputs: { id: listId }, event });
+      // A tap beside the picker answers nothing and changes nothing; a choice the picker applied itself is not stored twice.
+      if ((choice === 'simple' || choice === 'advanced') && this.store.listType !== choice) await this.store.setListType(listId, choice);
     } catch (error) {
       console.error('The list-type picker failed', error);
     }

@@ -1,0 +1,272 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { catalogue } from './helpers/app.ts';
+import { exactly, listScreen, openInApp, postItems, serverItems, type ItemRecord } from './helpers/lists.ts';
+
+const en = catalogue('en');
+const HINT = en['icons']!['value']!;
+
+let listCount = 0;
+/** A list id of its own for every test, as the phone makes them: three letters and digits. */
+function freshListId(): string {
+  listCount += 1;
+  return `lst${process.pid % 1000}${listCount}`.slice(0, 9);
+}
+
+// The default picture's address, made absolute at start-up.
+const DEFAULT_PICTURE_URL = expect.stringMatching(/^http:\/\/[^/]+\/assets\/images\/no-picture\.svg$/);
+const ADVANCED = 2;
+const SIMPLE = 1;
+
+async function openOwnList(page: Page, listId: string, options: { type?: number; setting?: number[]; name?: string } = {}) {
+  const stored: Record<string, number | number[]> = { [`tipo${listId}`]: options.type ?? ADVANCED };
+  if (options.setting) stored['OptionSettings'] = options.setting;
+  await openInApp(page, `/places/tabs/discover/list/${listId}/${options.name ?? 'Weekly%20shop'}`, stored);
+  return listScreen(page);
+}
+
+function sortedRecords(records: Record<string, ItemRecord>): ItemRecord[] {
+  return Object.values(records).sort((a, b) => a.title.localeCompare(b.title));
+}
+
+test.describe('quick add', () => {
+  test('the untouched field adds its hint; a tap leaves one space, and a typed name keeps it', async ({ page, request }) => {
+    const listId = freshListId();
+    const screen = await openOwnList(page, listId);
+    await screen.expectTitles([]);
+    await expect(screen.root.getByText(en['items']!['emptyItems']!.trim())).toBeVisible();
+    await expect(screen.quickField).toHaveValue(HINT);
+
+    await screen.quickAdd.click();
+    await screen.expectTitles([HINT]);
+    await expect(screen.quickField).toHaveValue(HINT);
+
+    await screen.quickField.click();
+    await expect(screen.quickField).toHaveValue(' ');
+    await screen.quickField.pressSequentially('milk');
+    await expect(screen.quickField).toHaveValue(' milk');
+    await screen.quickAdd.click();
+    await screen.expectTitles([HINT, ' milk']);
+    await expect(screen.quickField).toHaveValue(HINT);
+
+    expect(sortedRecords(await serverItems(request, listId))).toEqual([
+      { amount: 1, price: 1, title: ' milk', imageUrl: DEFAULT_PICTURE_URL, checked: false, userId: listId },
+      { amount: 1, price: 1, title: HINT, imageUrl: DEFAULT_PICTURE_URL, checked: false, userId: listId },
+    ]);
+  });
+
+  test('speech: each result adds its first candidate as an item', async ({ context, page, request }) => {
+    await context.grantPermissions(['microphone']);
+    await page.addInitScript(() => {
+      // The device edge: a recogniser that hears "bread" (and a worse guess) once it starts.
+      class FakeRecognition {
+        onresult: ((event: unknown) => void) | null = null;
+        onerror: ((event: unknown) => void) | null = null;
+        onend: (() => void) | null = null;
+        start(): void {
+          setTimeout(() => {
+            this.onresult?.({ resultIndex: 0, results: [[{ transcript: 'bread' }, { transcript: 'bred' }]] });
+            this.onend?.();
+          });
+        }
+      }
+      Object.assign(window, { SpeechRecognition: FakeRecognition, webkitSpeechRecognition: FakeRecognition });
+    });
+    const listId = freshListId();
+    const screen = await openOwnList(page, listId);
+    await screen.expectTitles([]);
+    await screen.root.locator('ion-button.mic').click();
+    await screen.expectTitles(['bread']);
+    expect(Object.values(await serverItems(request, listId)).map((item) => item.title)).toEqual(['bread']);
+  });
+});
+
+test.describe('item order', () => {
+  // Store order: banana (checked), Apple, " cherry".
+  const cases: [string, number[], string[]][] = [
+    ['flags 1 and 2', [1, 1, 1, 0], ['Apple', ' cherry', 'banana']],
+    ['flag 2 alone keeps the store order in each group', [1, 0, 1, 0], ['Apple', ' cherry', 'banana']],
+    ['flag 1 alone', [1, 1, 0, 0], ['Apple', 'banana', ' cherry']],
+    ['no flag', [1, 0, 0, 0], ['banana', 'Apple', ' cherry']],
+  ];
+  for (const [name, setting, expected] of cases) {
+    test(`banana, Apple and " cherry" with ${name}`, async ({ page, request }) => {
+      const listId = freshListId();
+      await postItems(request, listId, [{ title: 'banana', checked: true }, { title: 'Apple' }, { title: ' cherry' }]);
+      const screen = await openOwnList(page, listId, { setting });
+      await screen.expectTitles(expected);
+    });
+  }
+
+  test('with flag 2, ticking moves an item to the bottom and unticking brings it back', async ({ page, request }) => {
+    const listId = freshListId();
+    const [first] = await postItems(request, listId, [{ title: 'eggs' }, { title: 'flour' }, { title: 'sugar', checked: true }]);
+    const screen = await openOwnList(page, listId, { setting: [1, 0, 1, 0] });
+    await screen.expectTitles(['eggs', 'flour', 'sugar']);
+
+    await screen.row('eggs').locator('td.done input').check();
+    await screen.expectTitles(['flour', 'eggs', 'sugar']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await serverItems(request, listId))[first!]!.checked).toBe(true);
+    await expect(screen.row('eggs').locator('td.done input')).toBeChecked();
+
+    await screen.row('eggs').locator('td.done input').uncheck();
+    await screen.expectTitles(['flour', 'eggs', 'sugar']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await serverItems(request, listId))[first!]!.checked).toBe(false);
+  });
+});
+
+test.describe('in-place edits and totals', () => {
+  // Typed into one cell of the first item (amount 2, price 1); the second item is amount 1, price 0.5.
+  // The store writes amounts as numbers and refuses one that is not a number, so the cell goes back.
+  const cases: { typed: string; cell: 'amount' | 'price'; kept: string; stored: number | string; items: string; spent: string; refused?: true }[] = [
+    { typed: '3 pcs', cell: 'amount', kept: '3', stored: 3, items: '4', spent: '3.5' },
+    { typed: '3 PCS', cell: 'amount', kept: '2', stored: 2, items: '3', spent: '2.5', refused: true },
+    { typed: '2,50', cell: 'price', kept: '2,50', stored: '2,50', items: '3', spent: 'NaN' },
+    { typed: '1.5 eur', cell: 'price', kept: '1.5 ', stored: '1.5 ', items: '3', spent: '3.5' },
+  ];
+  for (const { typed, cell, kept, stored, items, spent, refused } of cases) {
+    test(`${cell} typed as ${JSON.stringify(typed)}`, async ({ page, request }) => {
+      const listId = freshListId();
+      const [key] = await postItems(request, listId, [{ title: 'rice', amount: 2, price: 1 }, { title: 'tea', amount: 1, price: 0.5, checked: true }]);
+      const screen = await openOwnList(page, listId, { setting: [1, 0, 0, 0] });
+      await screen.expectTitles(['rice', 'tea']);
+      await expect(screen.amountTotal).toHaveText(`${en['items']!['items']!} 3`);
+
+      const target = screen.row('rice').locator(`td.${cell} .cell`);
+      await target.fill(typed);
+      await target.press('Tab');
+      await expect(target).toHaveText(exactly(kept));
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(screen.amountTotal).toHaveText(`${en['items']!['items']!} ${items}`);
+      await expect(screen.spentTotal).toHaveText(`$ ${spent}`);
+      await expect(page.locator('ion-toast')).toHaveCount(refused ? 1 : 0);
+      expect((await serverItems(request, listId))[key!]![cell]).toEqual(stored);
+    });
+  }
+
+  test('a price of 0.1 with an amount of 3 spends 0.30000000000000004; checked items count', async ({ page, request }) => {
+    const listId = freshListId();
+    await postItems(request, listId, [{ title: 'nails', amount: 3, price: 0.1, checked: true }]);
+    const screen = await openOwnList(page, listId);
+    await screen.expectTitles(['nails']);
+    await expect(screen.spentTotal).toHaveText('$ 0.30000000000000004');
+    await expect(screen.amountTotal).toHaveText(`${en['items']!['items']!} 3`);
+  });
+
+  test('a renamed item keeps its new name on the server', async ({ page, request }) => {
+    const listId = freshListId();
+    const [key] = await postItems(request, listId, [{ title: 'bred' }]);
+    const screen = await openOwnList(page, listId, { type: SIMPLE });
+    await screen.expectTitles(['bred']);
+    const title = screen.titles.first();
+    await title.fill('bread rolls');
+    await title.press('Enter');
+    await screen.expectTitles(['bread rolls']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await serverItems(request, listId))[key!]!.title).toBe('bread rolls');
+  });
+});
+
+test('delete removes the item from the screen and the server', async ({ page, request }) => {
+  const listId = freshListId();
+  const [, second] = await postItems(request, listId, [{ title: 'keep' }, { title: 'drop' }]);
+  const screen = await openOwnList(page, listId, { setting: [1, 0, 0, 0] });
+  await screen.expectTitles(['keep', 'drop']);
+  await screen.row('drop').getByRole('button', { name: 'Delete' }).click();
+  await screen.expectTitles(['keep']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const left = await serverItems(request, listId);
+  expect(Object.keys(left)).toHaveLength(1);
+  expect(left[second!]).toBeUndefined();
+});
+
+test('uncheck all unticks every item on the screen and the server', async ({ page, request }) => {
+  const listId = freshListId();
+  await postItems(request, listId, [{ title: 'a', checked: true }, { title: 'b' }, { title: 'c', checked: true }]);
+  const screen = await openOwnList(page, listId, { setting: [1, 0, 0, 0] });
+  await screen.expectTitles(['a', 'b', 'c']);
+  await screen.root.locator('ion-button.uncheck').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen.expectTitles(['a', 'b', 'c']);
+  await expect(screen.rows.locator('td.done input:checked')).toHaveCount(0);
+  expect(Object.values(await serverItems(request, listId)).map((item) => item.checked)).toEqual([false, false, false]);
+});
+
+test.describe('layouts', () => {
+  test('simple: delete, title and check box only; advanced: the six columns and the totals', async ({ page, request }) => {
+    const listId = freshListId();
+    await postItems(request, listId, [{ title: 'soap', amount: 2, price: 3 }]);
+    const simple = await openOwnList(page, listId, { type: SIMPLE });
+    await simple.expectTitles(['soap']);
+    await expect(simple.root.locator('thead')).toHaveCount(0);
+    await expect(simple.rows.first().locator('td')).toHaveCount(3);
+    await expect(simple.amountTotal).toHaveCount(0);
+    await expect(simple.root.locator('ion-button.uncheck')).toHaveText(en['icons']!['uncheck']!);
+
+    const otherId = freshListId();
+    await postItems(request, otherId, [{ title: 'soap', amount: 2, price: 3 }]);
+    const advanced = await openOwnList(page, otherId, { type: ADVANCED });
+    await advanced.expectTitles(['soap']);
+    await expect(advanced.root.locator('thead th')).toHaveText(['', '', en['items']!['items']!.trim(), '$', '📷', '✔']);
+    await expect(advanced.rows.first().locator('td')).toHaveCount(6);
+    await expect(advanced.spentTotal).toHaveText('$ 6');
+  });
+
+  test('an own list without a type entry shows the simple layout', async ({ page, request }) => {
+    const listId = freshListId();
+    await postItems(request, listId, [{ title: 'soap' }]);
+    await openInApp(page, `/places/tabs/discover/list/${listId}/Soap`, { listType: 2 });
+    const screen = listScreen(page);
+    await screen.expectTitles(['soap']);
+    await expect(screen.root.locator('thead')).toHaveCount(0);
+  });
+
+  for (const [name, type] of [['simple', SIMPLE], ['advanced', ADVANCED]] as const) {
+    test(`no serious accessibility finding in the ${name} layout`, async ({ page, request }) => {
+      const listId = freshListId();
+      await postItems(request, listId, [{ title: 'soap', amount: 2, price: 3, checked: true }, { title: 'milk' }]);
+      const screen = await openOwnList(page, listId, { type });
+      await screen.expectTitles(['milk', 'soap']);
+      await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-page-hidden app-discover-details'));
+      const results = await new AxeBuilder({ page }).include('app-discover-details').analyze();
+      expect(results.passes.map((rule) => rule.id)).toEqual(expect.arrayContaining(['button-name', 'label', 'color-contrast']));
+      const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+      expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  }
+});
+
+test.describe('header', () => {
+  test('a title with "%20" shows blanks; Add opens the new-item form under Shared lists with the origin path', async ({ page }) => {
+    const listId = freshListId();
+    const screen = await openOwnList(page, listId, { name: 'Big%20weekly%20shop' });
+    await expect(screen.root.locator('ion-title')).toHaveText('Big weekly shop');
+    await screen.root.locator('ion-header ion-button.add').click();
+    await expect(page).toHaveURL(`/places/tabs/offers/new/${listId}/${encodeURIComponent(`discover/list/${listId}/Big%20weekly%20shop`)}`);
+  });
+
+  test('the refresh button follows flag 0 on an own list and is always on a shared one', async ({ page }) => {
+    const listId = freshListId();
+    const own = await openOwnList(page, listId, { setting: [0, 0, 1, 0] });
+    await expect(own.root.locator('ion-title')).toHaveText('Weekly shop');
+    await expect(own.root.locator('ion-button.refresh')).toHaveCount(0);
+
+    await openInApp(page, `/places/tabs/offers/list/${listId}abc/Shared%20one`, { OptionSettings: [0, 0, 1, 0] });
+    const shared = listScreen(page, 'app-offers');
+    await expect(shared.root.locator('ion-title')).toHaveText('Shared one');
+    await expect(shared.root.locator('ion-button.refresh')).toHaveCount(1);
+  });
+
+  test('the refresh button shows what another phone added meanwhile', async ({ page, request }) => {
+    const listId = freshListId();
+    await postItems(request, listId, [{ title: 'one' }]);
+    await openInApp(page, `/places/tabs/offers/list/${listId}/Shared`);
+    const shared = listScreen(page, 'app-offers');
+    await shared.expectTitles(['one']);
+    await postItems(request, listId, [{ title: 'two' }]);
+    await shared.root.locator('ion-button.refresh').click();
+    await shared.expectTitles(['one', 'two']);
+  });
+});
