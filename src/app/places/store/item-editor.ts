@@ -1,4 +1,5 @@
 import { HttpFileStore, type FileStorePort } from '../../platform/file-store';
+import { isDefaultPicture } from '../../shared/pickers/default-picture';
 import type { Place } from '../place.model';
 import { RemoteDb, type RemoteSettings } from './remote-db';
 
@@ -17,11 +18,7 @@ export interface SavedItem {
 
 /** Saves an item edited in the item editor, with or without a new picture. */
 export class ItemEditor {
-  private readonly defaultPicture: string;
-
-  constructor(private readonly ports: ItemEditorPorts) {
-    this.defaultPicture = fileName(ports.defaultImageUrl);
-  }
+  constructor(private readonly ports: ItemEditorPorts) {}
 
   /**
    * Writes the item whole. With a picture, it is uploaded first and the old picture is deleted only
@@ -43,17 +40,11 @@ export class ItemEditor {
 
   /** A duplicated list shares its pictures, so a picture that another item still shows stays. */
   private async deleteUnlessShown(id: string, imageUrl: string): Promise<void> {
-    if (!imageUrl || imageUrl.includes(this.defaultPicture)) return;
+    if (!imageUrl || isDefaultPicture(imageUrl, this.ports.defaultImageUrl)) return;
     const showing = await this.ports.remote.readItemsShowing(imageUrl);
     if (showing.some((item) => item.id !== id)) return;
     await this.ports.files.deleteByUrl(imageUrl);
   }
-}
-
-/** The last path segment of an address, without its query. */
-export function fileName(address: string): string {
-  const path = address.split(/[?#]/)[0] ?? '';
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 export interface ItemEditorSettings extends RemoteSettings {

@@ -1,21 +1,107 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
-import { BackButton } from '../../../shared/ionic/back-button';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, input, signal } from '@angular/core';
+import { NavController } from '@ionic/angular/common';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+import { environment } from '../../../../environments/environment';
+import { Field } from '../../../shared/form/field';
+import { required, type Rule } from '../../../shared/form/rules';
+import { BackButton } from '../../../shared/ionic/back-button';
 import { defineList, definePageFrame } from '../../../shared/ionic/elements';
+import { createLoading } from '../../../shared/ionic/overlays';
+import { tellBriefly } from '../../../shared/pickers/brief-message';
+import { ImagePickerComponent } from '../../../shared/pickers/image-picker/image-picker.component';
+import { pictureFromPick, type PickedPicture } from '../../../shared/pickers/picked-picture';
+import { PlacesService } from '../../places.service';
 
 definePageFrame();
 defineList();
+defineButton();
+defineInput();
+addIcons({ checkmark });
 
+const atLeastOne: Rule = (text) => Number(text) >= 1;
+// The catalogue has no text for a failed creation.
+const NOT_CREATED = 'The item could not be created.';
+
+/** A field's number; an empty field gives 0. */
+function numberOf(field: Field): number {
+  return Number(field.text().trim() === '' ? 0 : field.text());
+}
+
+/** Adds one item to a list, with a picture when the device was online as the form opened. */
 @Component({
   selector: 'app-new-offer',
   templateUrl: './new-offer.page.html',
-  imports: [BackButton, TranslatePipe],
+  styleUrl: './new-offer.page.scss',
+  imports: [BackButton, TranslatePipe, ImagePickerComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewOfferPage {
+  /** The list that receives the item. */
   readonly userId = input('');
   /** The path below /places/tabs/ that the form returns to. */
   readonly origen = input('');
-  /** Opened from a shared list, the form belongs to the Shared lists tab. */
-  readonly backHref = computed(() => (this.origen().startsWith('offers/') ? '/places/tabs/offers' : '/places/tabs/discover'));
+  /** Opened from one of the user's own lists: the whole origin path is tested. */
+  readonly previousTab = computed(() => this.origen().includes('discover'));
+  readonly backHref = computed(() => (this.previousTab() ? '/places/tabs/discover' : '/places/tabs/offers'));
+
+  private readonly placesService = inject(PlacesService);
+  private readonly nav = inject(NavController);
+
+  readonly default = 1;
+  readonly defaultPrice = 1;
+  private readonly estadoAtOpen = this.placesService.estado;
+  /** The picker is offered only if online as the form opened; opened by an address at start, once known. */
+  readonly estado = computed(() => (this.estadoAtOpen ?? this.placesService.estado) === true);
+
+  readonly title = new Field(required);
+  readonly amount = new Field(required);
+  readonly price = new Field(required, atLeastOne);
+  readonly image = signal<Blob | null>(null);
+  /** Decides only whether a picked picture is uploaded; it never blocks a creation. */
+  readonly valid = computed(() => this.title.valid() && this.amount.valid() && this.price.valid());
+
+  constructor() {
+    this.resetNumbers();
+  }
+
+  ionViewWillEnter(): void {
+    this.resetNumbers();
+  }
+
+  onImagePicked(picked: PickedPicture): void {
+    const picture = pictureFromPick(picked);
+    if (picture) this.image.set(picture);
+  }
+
+  async onCreateOffer(): Promise<void> {
+    const picture = this.valid() ? this.image() : null;
+    const loading = await createLoading({ message: picture ? 'Creating item...' : 'creating item', backdropDismiss: false });
+    await loading.present();
+    try {
+      const imageUrl = picture ? (await this.placesService.uploadImage(picture)).imageUrl : environment.defaultImageUrl;
+      await this.placesService.addPlace(this.userId(), numberOf(this.amount), numberOf(this.price), this.title.text(), imageUrl);
+    } catch (error) {
+      console.error('New item: creating the item failed', error);
+      await tellBriefly(NOT_CREATED);
+      return;
+    } finally {
+      await loading.dismiss();
+    }
+    this.clear();
+    await this.nav.navigateBack('/places/tabs/' + this.origen());
+  }
+
+  private resetNumbers(): void {
+    this.amount.text.set(String(this.default));
+    this.price.text.set(String(this.defaultPrice));
+  }
+
+  private clear(): void {
+    for (const field of [this.title, this.amount, this.price]) field.text.set('');
+    this.image.set(null);
+  }
 }

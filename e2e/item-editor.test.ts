@@ -1,0 +1,246 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { catalogue } from './helpers/app.ts';
+
+const en = catalogue('en');
+const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
+const ITEMS = '/db/items/offered-places';
+
+interface ItemRecord {
+  amount?: number | string;
+  price: number | string;
+  title?: string;
+  imageUrl: string;
+  checked: boolean;
+  userId: string;
+}
+
+let counter = 0;
+/** A list id of its own per test, as the phone makes them. */
+const newListId = (): string => `edt${process.pid % 1000}${++counter}`;
+
+async function seedItem(request: APIRequestContext, item: Partial<ItemRecord> & { userId: string }): Promise<string> {
+  const answer = await request.post(`${ITEMS}.json`, {
+    data: { amount: 2, price: 1, title: 'bread', imageUrl: DEFAULT_PICTURE, checked: false, ...item },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return ((await answer.json()) as { name: string }).name;
+}
+
+async function serverItem(request: APIRequestContext, id: string): Promise<ItemRecord | null> {
+  return (await (await request.get(`${ITEMS}/${id}.json`)).json()) as ItemRecord | null;
+}
+
+async function listItems(request: APIRequestContext, listId: string): Promise<ItemRecord[]> {
+  const query = new URLSearchParams({ orderBy: '"userId"', equalTo: JSON.stringify(listId) });
+  return Object.values(((await (await request.get(`${ITEMS}.json?${query}`)).json()) ?? {}) as Record<string, ItemRecord>);
+}
+
+/** A real JPEG, drawn by the browser, so the picture shows at its size once uploaded. */
+async function jpegBytes(page: Page, colour = '#c33'): Promise<Buffer> {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 30;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 40, 30);
+    return canvas.toDataURL('image/jpeg').replace('data:image/jpeg;base64,', '');
+  }, colour);
+  return Buffer.from(base64, 'base64');
+}
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+const editorPath = (itemId: string, listId: string, origen: string) => `/places/tabs/discover/${itemId}/${listId}/${encodeURIComponent(origen)}`;
+const editor = (page: Page) => page.locator('app-place-detail');
+const field = (page: Page, label: string) => editor(page).locator('ion-input').filter({ hasText: label }).locator('input');
+const saveButton = (page: Page) => editor(page).locator('ion-toolbar ion-button');
+const picture = (page: Page) => editor(page).locator('.picture img');
+const status = async (request: APIRequestContext, url: string) => (await request.get(url)).status();
+
+async function openEditor(page: Page, itemId: string, listId: string, origen: string, title = 'bread'): Promise<void> {
+  await page.goto(editorPath(itemId, listId, origen));
+  await expect(editor(page).locator('ion-title')).toHaveText(title);
+}
+
+test.describe('item editor', () => {
+  const origins = [
+    ['My lists', (listId: string) => `discover/list/${listId}/Weekly%20shop`, (listId: string) => `/places/tabs/discover/list/${listId}/Weekly%20shop`],
+    ['Shared lists', (listId: string) => `offers/list/${listId}/Flat%20share`, (listId: string) => `/places/tabs/offers/list/${listId}/Flat%20share`],
+  ] as const;
+
+  for (const [tab, origen, returned] of origins) {
+    test(`saving without a picture writes name, amount and price, keeps the picture and returns to the list (${tab})`, async ({ page, request }) => {
+      const listId = newListId();
+      const id = await seedItem(request, { userId: listId });
+      await openEditor(page, id, listId, origen(listId));
+      await expect(picture(page)).toHaveCSS('width', '150px');
+      await field(page, en['item']!['name']!).fill('rye bread');
+      await expect(editor(page).locator('ion-title')).toHaveText('rye bread');
+      await field(page, en['item']!['amount']!).fill('3');
+      await field(page, en['item']!['price']!).fill('2,50');
+      await saveButton(page).click();
+      await expect(page).toHaveURL(returned(listId));
+      expect(await serverItem(request, id)).toEqual({ amount: 3, price: '2,50', title: 'rye bread', imageUrl: DEFAULT_PICTURE, checked: false, userId: listId });
+    });
+  }
+
+  test('an emptied amount is written as no amount', async ({ page, request }) => {
+    const listId = newListId();
+    const id = await seedItem(request, { userId: listId });
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    await field(page, en['item']!['amount']!).fill('');
+    await saveButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
+    const stored = await serverItem(request, id);
+    expect(stored).not.toHaveProperty('amount');
+    expect(stored?.title).toBe('bread');
+  });
+
+  test('leaving by the back button writes nothing', async ({ page, request }) => {
+    const listId = newListId();
+    const id = await seedItem(request, { userId: listId });
+    const before = await serverItem(request, id);
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    await field(page, en['item']!['name']!).fill('changed');
+    await editor(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
+    expect(await serverItem(request, id)).toEqual(before);
+  });
+
+  test('a picked JPEG replaces the default picture, shows at full width, and the default picture stays', async ({ page, request }) => {
+    const listId = newListId();
+    const id = await seedItem(request, { userId: listId });
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    await editor(page).locator('input[type=file]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
+    await expect(editor(page).locator('app-image-picker .preview img')).toBeVisible();
+    await saveButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
+    const saved = await serverItem(request, id);
+    expect(saved?.imageUrl).toMatch(/\/v0\/b\/[^/]+\/o\/[^/?]+\?alt=media&token=/);
+    expect(await status(request, saved!.imageUrl)).toBe(200);
+    expect(await status(request, `/${DEFAULT_PICTURE}`)).toBe(200);
+
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    await expect(picture(page)).toHaveAttribute('src', saved!.imageUrl);
+    await expect.poll(() => picture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    const [shown, column] = await Promise.all([picture(page).boundingBox(), editor(page).locator('.picture').boundingBox()]);
+    expect(shown!.width).toBeCloseTo(column!.width, 0);
+    expect(shown!.width).toBeGreaterThan(150);
+  });
+
+  test('a file that is not a JPEG is dropped with a message and the picture stays', async ({ page, request }) => {
+    const listId = newListId();
+    const id = await seedItem(request, { userId: listId });
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    await editor(page).locator('input[type=file]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PNG });
+    await expect(page.locator('ion-toast')).toHaveText(/JPEG/);
+    await expect(editor(page).locator('app-image-picker .preview')).toHaveCount(0);
+    await saveButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
+    expect((await serverItem(request, id))?.imageUrl).toBe(DEFAULT_PICTURE);
+  });
+
+  test('an item that cannot be read shows the error alert, whose button leads to My lists', async ({ page }) => {
+    await page.goto(editorPath('no-such-item', 'abc1', 'discover/list/abc1/x'));
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('An error ocurred!');
+    await expect(alert.locator('.alert-message')).toHaveText('Could not load place.');
+    await alert.getByRole('button', { name: 'Okay' }).click();
+    await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
+  });
+
+  test('has no serious accessibility findings', async ({ page, request }) => {
+    const listId = newListId();
+    const id = await seedItem(request, { userId: listId });
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    await expect(editor(page).locator('app-image-picker ion-button')).toBeVisible();
+    const results = await new AxeBuilder({ page }).include('app-place-detail').analyze();
+    const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+});
+
+const formPath = (listId: string, origen: string) => `/places/tabs/offers/new/${listId}/${encodeURIComponent(origen)}`;
+const form = (page: Page) => page.locator('app-new-offer');
+const formField = (page: Page, label: string) => form(page).locator('ion-input').filter({ hasText: label }).locator('input');
+const createButton = (page: Page) => form(page).locator('ion-toolbar ion-button');
+
+async function openForm(page: Page, listId: string, origen: string): Promise<void> {
+  await page.goto(formPath(listId, origen));
+  await expect(formField(page, en['item']!['amount']!)).toHaveValue('1');
+  // The picker shows once the connection state is known.
+  await expect(form(page).locator('app-image-picker ion-button')).toBeVisible();
+}
+
+test.describe('new item form', () => {
+  test('the check mark on a fresh form creates amount 1, price 1, no name, the default picture, and returns', async ({ page, request }) => {
+    const listId = newListId();
+    await openForm(page, listId, `discover/list/${listId}/Weekly%20shop`);
+    await expect(formField(page, en['item']!['price']!)).toHaveValue('1');
+    await createButton(page).click();
+    await expect(page).toHaveURL(`/places/tabs/discover/list/${listId}/Weekly%20shop`);
+    expect(await listItems(request, listId)).toEqual([{ amount: 1, price: 1, title: '', imageUrl: expect.stringContaining(DEFAULT_PICTURE), checked: false, userId: listId }]);
+  });
+
+  test.describe('a picked picture is uploaded only while the form is valid', () => {
+    const cases = [
+      ['valid: the typed numbers and the uploaded picture', { amount: '4', price: '2.5', title: 'milk' }, { amount: 4, price: 2.5 }, true],
+      ['price below 1: the default picture', { amount: '4', price: '0.5', title: 'milk' }, { amount: 4, price: 0.5 }, false],
+      ['no name: the default picture', { amount: '', price: '', title: '' }, { amount: 0, price: 0 }, false],
+    ] as const;
+    for (const [name, typed, stored, uploaded] of cases) {
+      test(name, async ({ page, request }) => {
+        const listId = newListId();
+        await openForm(page, listId, `offers/list/${listId}/Flat%20share`);
+        await formField(page, en['item']!['amount']!).fill(typed.amount);
+        await formField(page, en['item']!['price']!).fill(typed.price);
+        await formField(page, en['item']!['name']!).fill(typed.title);
+        await form(page).locator('input[type=file]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
+        await expect(form(page).locator('app-image-picker .preview img')).toBeVisible();
+        await createButton(page).click();
+        await expect(page).toHaveURL(`/places/tabs/offers/list/${listId}/Flat%20share`);
+        const [item] = await listItems(request, listId);
+        expect(item).toMatchObject({ ...stored, title: typed.title, checked: false, userId: listId });
+        if (uploaded) expect(await status(request, item!.imageUrl)).toBe(200);
+        expect(item!.imageUrl.includes(DEFAULT_PICTURE)).toBe(!uploaded);
+      });
+    }
+  });
+
+  test.describe('the back button without history', () => {
+    const cases = [
+      ['from an own list', 'discover/list/abc12/Weekly', /\/places\/tabs\/discover$/],
+      ['from a shared list', 'offers/list/shared-99/Flat', /\/places\/tabs\/offers$/],
+      ['from a shared list whose name holds "discover"', 'offers/list/shared-99/discover%20more', /\/places\/tabs\/discover$/],
+    ] as const;
+    for (const [name, origen, target] of cases) {
+      test(name, async ({ page }) => {
+        await openForm(page, 'abc12', origen);
+        await form(page).locator('ion-back-button').click();
+        await expect(page).toHaveURL(target);
+      });
+    }
+  });
+
+  test('entering the form again shows 1 in Amount and Price, the name stays', async ({ page }) => {
+    await openForm(page, 'abc12', 'discover/list/abc12/x');
+    await formField(page, en['item']!['amount']!).fill('7');
+    await formField(page, en['item']!['price']!).fill('9');
+    await formField(page, en['item']!['name']!).fill('eggs');
+    await form(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
+    await page.goBack();
+    await expect(formField(page, en['item']!['amount']!)).toHaveValue('1');
+    await expect(formField(page, en['item']!['price']!)).toHaveValue('1');
+    await expect(formField(page, en['item']!['name']!)).toHaveValue('eggs');
+  });
+
+  test('has no serious accessibility findings', async ({ page }) => {
+    await openForm(page, 'abc12', 'discover/list/abc12/x');
+    const results = await new AxeBuilder({ page }).include('app-new-offer').analyze();
+    const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+});

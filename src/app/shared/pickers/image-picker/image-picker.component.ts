@@ -1,0 +1,77 @@
+import { Component, CUSTOM_ELEMENTS_SCHEMA, type ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { CAMERA } from '../../../platform/camera';
+import { tellBriefly } from '../brief-message';
+import { isJpegFile, type PickedPicture } from '../picked-picture';
+
+defineButton();
+defineIcon();
+addIcons({ camera });
+
+// The picture store takes JPEG only; the catalogue has no text for this.
+const NOT_JPEG = 'Only JPEG pictures can be used.';
+
+/** Takes one picture: the camera in the native app, else the browser's file chooser. */
+@Component({
+  selector: 'app-image-picker',
+  templateUrl: './image-picker.component.html',
+  styleUrl: './image-picker.component.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class ImagePickerComponent {
+  /** Whether the picked picture may be shown. */
+  readonly showPreview = input(false);
+  readonly imagePick = output<PickedPicture>();
+
+  private readonly camera = inject(CAMERA);
+  /** A web page, on a phone or a desktop, picks from the file chooser. */
+  readonly usePicker = !this.camera.available();
+  readonly selectedImage = signal('');
+  private readonly filePickerRef = viewChild<ElementRef<HTMLInputElement>>('filePicker');
+
+  async onPickImage(): Promise<void> {
+    if (!this.camera.available()) {
+      this.openFileChooser();
+      return;
+    }
+    try {
+      const dataUrl = await this.camera.takePhoto();
+      this.selectedImage.set(dataUrl);
+      this.imagePick.emit(dataUrl);
+    } catch (error) {
+      console.error('Picture picker: no photo from the camera', error);
+      if (this.usePicker) this.openFileChooser();
+    }
+  }
+
+  async onFileChosen(event: Event): Promise<void> {
+    const chooser = event.target as HTMLInputElement;
+    const file = chooser.files?.[0];
+    // Cleared so that choosing the same file again is a change too.
+    chooser.value = '';
+    if (!file) return;
+    if (!(await isJpegFile(file))) {
+      console.warn(`Picture picker: "${file.name}" is not a JPEG; dropped`);
+      await tellBriefly(NOT_JPEG);
+      return;
+    }
+    this.selectedImage.set(await readAsDataUrl(file));
+    this.imagePick.emit(file);
+  }
+
+  private openFileChooser(): void {
+    this.filePickerRef()?.nativeElement.click();
+  }
+}
+
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read.'));
+    reader.readAsDataURL(file);
+  });
+}
