@@ -1,14 +1,24 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { BackButton } from '../shared/ionic/back-button';
+import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { definePageFrame } from '../shared/ionic/elements';
+import { PlacesService } from '../places/places.service';
+import { type Choice, ChoiceListComponent } from '../shared/pickers/choice-list/choice-list.component';
+import { logFailure, pickerClose } from '../shared/pickers/picker-close';
 
-definePageFrame();
-
+/** The interface language; no row is marked while none has been chosen. */
 @Component({
   selector: 'app-language-popover',
-  templateUrl: './language-popover.page.html',
-  imports: [BackButton, TranslatePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `<app-choice-list [heading]="'icons.language' | translate" [rows]="languages" [selected]="selected()" (choose)="select($event)" />`,
+  imports: [ChoiceListComponent, TranslatePipe],
 })
-export class LanguagePopoverPage {}
+export class LanguagePopoverPage {
+  private readonly placesService = inject(PlacesService);
+  private readonly close = pickerClose();
+  readonly languages: readonly Choice[] = this.placesService.getLanguages().map(({ text, code }) => ({ text, value: code }));
+  /** The choice in use; at start it shows once the stored one has been read. */
+  readonly selected = computed(() => this.placesService.selected);
+
+  select(code: string): void {
+    this.placesService.SetLanguage(code).catch(logFailure('The language'));
+    this.close(code);
+  }
+}

@@ -1,14 +1,38 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { BackButton } from '../shared/ionic/back-button';
-import { TranslatePipe } from '@ngx-translate/core';
-import { definePageFrame } from '../shared/ionic/elements';
+import { Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { Observable } from 'rxjs';
+import { PlacesService } from '../places/places.service';
+import { type Choice, ChoiceListComponent } from '../shared/pickers/choice-list/choice-list.component';
+import { logFailure, pickerClose } from '../shared/pickers/picker-close';
 
-definePageFrame();
-
+/** The layout of one list: simple or advanced. Answers the chosen value. */
 @Component({
   selector: 'app-list-type',
-  templateUrl: './list-type.page.html',
-  imports: [BackButton, TranslatePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `<app-choice-list [heading]="'346.5' | translate" [rows]="type()" [selected]="selected()" (choose)="select($event)" />`,
+  imports: [ChoiceListComponent, TranslatePipe],
 })
-export class ListTypePage {}
+export class ListTypePage {
+  /** The list whose layout is set. */
+  readonly id = input('');
+  private readonly placesService = inject(PlacesService);
+  private readonly translate = inject(TranslateService);
+  private readonly close = pickerClose();
+  // Looked up as the picker is built; on its own route at start, once the catalogue has loaded.
+  private readonly labels = toSignal(this.translate.stream(['icons.simple', 'icons.advanced']) as Observable<Record<string, string>>, {
+    initialValue: {} as Record<string, string>,
+  });
+  readonly type = computed<readonly Choice[]>(() => [
+    { text: this.labels()['icons.simple'] ?? '', value: 'simple' },
+    { text: this.labels()['icons.advanced'] ?? '', value: 'advanced' },
+  ]);
+  /** The choice in use; at start it shows once the stored one has been read. */
+  // The list shows the advanced layout exactly for "advanced", so any other type is the simple one.
+  readonly selected = computed(() => (this.placesService.listType === 'advanced' ? 'advanced' : 'simple'));
+
+  select(value: string): void {
+    const choice = value === 'advanced' ? 'advanced' : 'simple';
+    this.placesService.setListType(this.id(), choice).catch(logFailure('The list type'));
+    this.close(choice);
+  }
+}

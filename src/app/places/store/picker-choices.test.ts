@@ -25,6 +25,12 @@ describe('list type choice', () => {
     expect(await preferences.getListType('abc123')).toBe(read);
     expect(await preferences.getListType('other99')).toBe(stored);
   });
+
+  it('without a list only the default is stored', async () => {
+    const { values, store } = device();
+    await storeListType(store, '', 'advanced');
+    expect([...values.data.entries()]).toEqual([['listType', 2]]);
+  });
 });
 
 describe('currency symbol choice', () => {

@@ -14,8 +14,13 @@ export function storeSymbol(store: Pick<LocalStore, 'write'>, symbol: string): P
   return store.write(StoreKey.moneda, symbol);
 }
 
-/** Stores a list's type as the default for lists without one and as that list's own. */
+/**
+ * Stores a list's type as the default for lists without one and as that list's own. Without a list
+ * (the picker on its own route) only the default is stored.
+ */
 export async function storeListType(store: Pick<LocalStore, 'write'>, listId: string, choice: string): Promise<void> {
   const stored = storedListType(choice);
-  await Promise.all([store.write(StoreKey.listType, stored), store.write(listTypeKey(listId), stored)]);
+  const writes = [store.write(StoreKey.listType, stored)];
+  if (listId !== '') writes.push(store.write(listTypeKey(listId), stored));
+  await Promise.all(writes);
 }

@@ -9,6 +9,19 @@ export interface PopoverRef<R = unknown> {
 
 export const POPOVER_REF = new InjectionToken<PopoverRef>('popover');
 
+/** Every popover of the app is half the screen wide. */
+export const HALF_WIDTH = 'half-width';
+let halfWidthRuleAdded = false;
+
+// Popovers live at the end of the body, outside every page's styles: the rule goes to the document.
+function addHalfWidthRule(): void {
+  if (halfWidthRuleAdded) return;
+  halfWidthRuleAdded = true;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(`ion-popover.${HALF_WIDTH} { --width: 50vw; }`);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
 export interface PopoverRequest {
   /** The injector of the screen that opens it, so the component reaches the same services. */
   injector: EnvironmentInjector;
@@ -27,6 +40,7 @@ export interface PopoverRequest {
  */
 export async function openPopover<R>(component: Type<unknown>, request: PopoverRequest): Promise<R | undefined> {
   definePopover();
+  addHalfWidthRule();
   let popover: HTMLIonPopoverElement | undefined;
   const ref: PopoverRef<R> = { dismiss: (answer) => popover?.dismiss(answer) ?? Promise.resolve(false) };
   const host = document.createElement('div');
@@ -38,7 +52,13 @@ export async function openPopover<R>(component: Type<unknown>, request: PopoverR
   for (const [name, value] of Object.entries(request.inputs ?? {})) view.setInput(name, value);
   request.appRef.attachView(view.hostView);
   try {
-    popover = await popoverController.create({ ...request.options, component: host, event: request.event });
+    const cssClass = [HALF_WIDTH, ...[request.options?.cssClass ?? []].flat()];
+    // Ionic marks the popover modal but gives it neither role nor name; a component names it by the
+    // aria-label of an element marked data-popover-label.
+    view.changeDetectorRef.detectChanges();
+    const label = host.querySelector('[data-popover-label]')?.getAttribute('aria-label');
+    const htmlAttributes = { role: 'dialog', ...(label ? { 'aria-label': label } : {}), ...request.options?.htmlAttributes };
+    popover = await popoverController.create({ ...request.options, cssClass, htmlAttributes, component: host, event: request.event });
     await popover.present();
     const { data } = await popover.onDidDismiss<R>();
     return data;
