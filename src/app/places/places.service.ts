@@ -10,11 +10,16 @@ import { SIGN_IN_SHEET } from '../platform/sign-in-sheet';
 import { shareFields, signalFields } from '../shared/signal-fields';
 import type { gmailUser } from './gmail-user.model';
 import type { List } from './offers/list.model';
+import type { ExportOption } from './store/list-export';
+import type { DuplicateOption, ListAnswer, Registries } from './store/registries';
 import type { Place } from './place.model';
 import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
 import { Preferences, type ListTypeValue } from './store/preferences';
 import type { ItemEditor } from './store/item-editor';
 import type { StoreParts } from './store/wiring';
+
+// The catalogue has no text for it.
+const COPY_LABEL = 'Copy';
 
 // Called through a function so that `fetch` keeps the window as its receiver.
 const browserFetch: typeof fetch = (input, init) => fetch(input, init);
@@ -46,6 +51,10 @@ export class PlacesService implements OnDestroy {
   declare GmailAddress: string | null;
   declare warningmsjGmail: boolean;
   declare fetchUseractive: boolean;
+  /** The My lists registry, in display order. */
+  declare myLists: List[];
+  /** The Shared lists registry, in display order. */
+  declare sharedLists: List[];
 
   private readonly store = inject(AppStore);
   private readonly router = inject(Router);
@@ -74,6 +83,8 @@ export class PlacesService implements OnDestroy {
       GmailAddress: ' ',
       warningmsjGmail: false,
       fetchUseractive: false,
+      myLists: [],
+      sharedLists: [],
     });
     this.parts = this.loadParts();
     this.start();
@@ -281,5 +292,106 @@ export class PlacesService implements OnDestroy {
       return wireItemEditor(environment, browserFetch, () => parts.signIn.idToken());
     });
     return this.editor;
+  }
+
+  // List registries: My lists and Shared lists
+
+  private registriesPart?: Promise<Registries>;
+
+  /** The registries arrive in their own chunk with the first call; their lists live in this facade's fields. */
+  private registries(): Promise<Registries> {
+    this.registriesPart ??= this.parts.then(async (parts) => {
+      const [{ Registries }, { IonicDialogs }] = await Promise.all([import('./store/registries'), import('../platform/dialogs')]);
+      const registries = new Registries({
+        store: this.store,
+        account: parts.account,
+        items: parts.items,
+        dialogs: new IonicDialogs(),
+        connected: () => this.networkStatus?.connected,
+        later: (ms, task) => setTimeout(task, ms),
+      });
+      shareFields(registries, ['myLists', 'sharedLists'], this);
+      return registries;
+    });
+    return this.registriesPart;
+  }
+
+  /** Resolves whether `arrayLista` held a value. */
+  loadMyLists(): Promise<boolean> {
+    return this.registries().then((registries) => registries.loadMyLists());
+  }
+
+  createList(answer: ListAnswer): Promise<List> {
+    return this.registries().then((registries) => registries.createList(answer));
+  }
+
+  renameList(listId: string, answer: ListAnswer): Promise<void> {
+    return this.registries().then((registries) => registries.renameList(listId, answer));
+  }
+
+  deleteList(listId: string): Promise<void> {
+    return this.registries().then((registries) => registries.deleteList(listId));
+  }
+
+  refreshMyLists(): Promise<void> {
+    return this.registries().then((registries) => registries.refreshFromBackup());
+  }
+
+  duplicateList(listId: string, title: string, option: DuplicateOption): Promise<void> {
+    return this.registries().then((registries) => registries.duplicateList(listId, title, option));
+  }
+
+  storedListType(listId: string): Promise<1 | 2> {
+    return this.registries().then((registries) => registries.storedListType(listId));
+  }
+
+  loadSharedLists(): Promise<void> {
+    return this.registries().then((registries) => registries.loadSharedLists());
+  }
+
+  /** Resolves false when the typed id is too short and nothing was added. */
+  addSharedList(name: string, typedId: string): Promise<boolean> {
+    return this.registries().then((registries) => registries.addSharedList(name, typedId));
+  }
+
+  renameSharedList(entry: List, name: string): Promise<void> {
+    return this.registries().then((registries) => registries.renameSharedList(entry, name));
+  }
+
+  deleteSharedList(entry: List): Promise<void> {
+    return this.registries().then((registries) => registries.deleteSharedList(entry));
+  }
+
+  /** The list code message with the store page: My lists puts a space before the id, Shared lists none. */
+  async shareListCode(listId: string, spaceBeforeId: boolean, heading: string): Promise<void> {
+    const { listCodeMessage } = await import('./store/list-export');
+    const text = listCodeMessage(this.text('alert.id'), listId, this.text('alert.id2'), spaceBeforeId);
+    await this.shareOut({ text, url: environment.storePageUrl }, heading);
+  }
+
+  /** The list's items as the simple ("2") or complete ("3") text. */
+  async shareListText(listId: string, option: ExportOption, heading: string): Promise<void> {
+    const registries = await this.registries();
+    const text = await registries.exportText(listId, option, this.text('item.name'), this.symbol);
+    await this.shareOut({ text }, heading);
+  }
+
+  /**
+   * My lists' start hook for the rate prompt, the sibling-apps counter and the banner
+   * (`RateAppInit`, `FunctionOurAPP`, `showBannerAd`, the banner only when `registryStored` resolves
+   * true). Those come with the engagement issue, which fills this method; until then a start counts
+   * nothing and shows no banner.
+   */
+  async engagementOnStart(_registryStored: Promise<boolean>): Promise<void> {
+    return;
+  }
+
+  private async shareOut(message: { text: string; url?: string }, heading: string): Promise<void> {
+    const { shareMessage } = await import('../platform/share');
+    await shareMessage(message, { heading, copy: COPY_LABEL, close: this.text('alert.action2') });
+  }
+
+  private text(keyPath: string): string {
+    return this.translate.instant(keyPath) as string;
   }
 }

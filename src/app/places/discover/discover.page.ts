@@ -1,11 +1,20 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { ApplicationRef, Component, CUSTOM_ELEMENTS_SCHEMA, EnvironmentInjector, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { settings } from 'ionicons/icons';
+import { add, copy, createOutline, document as documentIcon, refresh, settings, shareSocial, trash } from 'ionicons/icons';
+import type { ListAnswer } from '../store/registries';
+import type { List } from '../offers/list.model';
 import { defineList, definePageFrame } from '../../shared/ionic/elements';
 import { PlacesService } from '../places.service';
+import { wallpaperUrl } from './wallpaper';
 
+// The overlays, the dialogs and the share sheet are fetched at first use: this screen is in the first download.
+const overlays = () => import('../../shared/ionic/overlays');
+const popovers = () => import('../../shared/ionic/popover');
+
+/** My lists: the user's own lists, with their creation, renaming, deletion, duplication and sharing. */
 @Component({
   selector: 'app-discover',
   templateUrl: './discover.page.html',
@@ -15,11 +24,107 @@ import { PlacesService } from '../places.service';
 })
 export class DiscoverPage {
   readonly places = inject(PlacesService);
+  readonly wallpaperUrl = wallpaperUrl;
+  private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
 
   constructor() {
     definePageFrame();
     defineList();
     defineMenuButton();
-    addIcons({ settings });
+    addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial, document: documentIcon });
+    const stored = this.places.loadMyLists();
+    stored.catch(this.failed('Reading the lists'));
+    this.places.engagementOnStart(stored).catch(this.failed('The start counters'));
+  }
+
+  /** After a restore from the backup the registry is read again each time the screen shows. */
+  ionViewWillEnter(): void {
+    if (this.places.fetchUseractive) this.places.loadMyLists().catch(this.failed('Reading the restored lists'));
+  }
+
+  open(list: List): void {
+    this.router.navigate(['/places/tabs/discover/list', list.id, list.title]).catch(this.failed('Opening a list'));
+  }
+
+  async AgregarLista(event: Event): Promise<void> {
+    const [{ openPopover }, { AgregarPage }] = await Promise.all([popovers(), import('../../agregar/agregar.page')]);
+    const options = this.named('alert.addList');
+    const answer = await openPopover<ListAnswer>(AgregarPage, { injector: this.injector, appRef: this.appRef, event, options });
+    if (answer) await this.places.createList(answer).catch(this.failed('Creating a list'));
+  }
+
+  async editar(list: List, event: Event): Promise<void> {
+    const [{ openPopover }, { EditarPage }] = await Promise.all([popovers(), import('../../editar/editar.page')]);
+    const inputs = { id: list.id, title: list.title };
+    const options = this.named('346.8');
+    const answer = await openPopover<ListAnswer>(EditarPage, { injector: this.injector, appRef: this.appRef, event, inputs, options });
+    if (answer) await this.places.renameList(list.id, answer).catch(this.failed('Renaming a list'));
+  }
+
+  async delete(list: List): Promise<void> {
+    const { createAlert } = await overlays();
+    const alert = await createAlert({
+      header: `${this.text('alert.delete')} ${this.deleteWarning()}`,
+      buttons: [
+        { text: this.text('alert.continue'), handler: () => void this.places.deleteList(list.id).catch(this.failed('Deleting a list')) },
+        { text: this.text('alert.action2'), role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  RefreshButton1(): void {
+    this.places.refreshMyLists().catch(this.failed('Refreshing from the backup'));
+  }
+
+  async duplicate(list: List): Promise<void> {
+    const { createActionSheet } = await overlays();
+    const copyWith = (option: '1' | '2') => () => void this.places.duplicateList(list.id, list.title, option).catch(this.failed('Duplicating a list'));
+    const sheet = await createActionSheet({
+      buttons: [
+        { text: this.text('123.4'), icon: 'copy', handler: copyWith('1') },
+        { text: this.text('123.5'), icon: 'document', handler: copyWith('2') },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async shareOptions(list: List): Promise<void> {
+    const { createActionSheet } = await overlays();
+    const heading = (keyPath: string) => this.text(keyPath);
+    const sheet = await createActionSheet({
+      buttons: [
+        { text: heading('123.1'), icon: 'share-social', handler: () => void this.share(this.places.shareListCode(list.id, true, heading('123.1'))) },
+        { text: heading('123.2'), icon: 'document', handler: () => void this.share(this.places.shareListText(list.id, '2', heading('123.2'))) },
+        { text: heading('123.3'), icon: 'document', handler: () => void this.share(this.places.shareListText(list.id, '3', heading('123.3'))) },
+      ],
+    });
+    await sheet.present();
+  }
+
+  private share(sharing: Promise<void>): Promise<void> {
+    return sharing.catch(this.failed('Sharing a list'));
+  }
+
+  /** Signed in: the backup goes too; signed in once: how to keep the backup; else a single space. */
+  private deleteWarning(): string {
+    if (this.places.GmailUserID !== null) return this.text('346.14');
+    return this.places.warningmsjGmail ? this.text('346.16') : ' ';
+  }
+
+  /** A popover is a dialog, named for screen readers by its heading. */
+  private named(keyPath: string): { htmlAttributes: Record<string, string> } {
+    return { htmlAttributes: { 'aria-label': this.text(keyPath) } };
+  }
+
+  private text(keyPath: string): string {
+    return this.translate.instant(keyPath) as string;
+  }
+
+  private failed(what: string): (error: unknown) => void {
+    return (error) => console.error(`My lists: ${what} failed`, error);
   }
 }

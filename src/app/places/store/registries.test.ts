@@ -188,6 +188,18 @@ describe('Registries: My lists', () => {
     expect(await recordsOf(on)).toContainEqual({ name: 'Groceries', idlist: groceries.id });
   });
 
+  it.each<[string, number | string | null, 1 | 2]>([
+    ['no type stored', null, 2],
+    ['the number 1', 1, 1],
+    ['the text "1"', '1', 1],
+    ['the number 2', 2, 2],
+    ['the text "advance"', 'advance', 2],
+  ])('opens the rename dialog on type %s', async (_case, stored, shown) => {
+    const on = phone();
+    if (stored !== null) on.values.seed('tipoabc1234', stored);
+    expect(await on.registries.storedListType('abc1234')).toBe(shown);
+  });
+
   it('deletes a list with its backup records and remote items, keeping its type key', async () => {
     const on = phone();
     await on.signInHere();

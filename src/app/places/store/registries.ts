@@ -4,7 +4,7 @@ import type { AccountBackup } from './account-backup';
 import type { ItemRepository } from './item-repository';
 import { listText, type ExportOption } from './list-export';
 import { newListId } from './list-id';
-import { listTypeKey, parseJsonList, serialiseJson, StoreKey } from './local-layout';
+import { isSimpleListType, listTypeKey, parseJsonList, serialiseJson, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 import type { DialogPort } from './ports';
 
@@ -128,6 +128,11 @@ export class Registries {
     } finally {
       if (copied === 0) close();
     }
+  }
+
+  /** The type the rename dialog opens with: 1 when the list's type key holds 1 or "1", else 2. */
+  async storedListType(id: string): Promise<1 | 2> {
+    return isSimpleListType(await this.store.read(listTypeKey(id))) ? 1 : 2;
   }
 
   /** The list's local copy as the simple ("2") or complete ("3") text; no copy gives the header only. */
