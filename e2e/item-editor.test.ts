@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { catalogue } from './helpers/app.ts';
+import { catalogue, readStored } from './helpers/app.ts';
+import { openInApp } from './helpers/lists.ts';
 
 const en = catalogue('en');
 const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
@@ -142,6 +143,22 @@ test.describe('item editor', () => {
     expect((await serverItem(request, id))?.imageUrl).toBe(DEFAULT_PICTURE);
   });
 
+  test('Take Picture opens the file chooser for JPEG pictures, by tap and by keyboard; the chosen file shows as preview', async ({ page, request }) => {
+    const listId = newListId();
+    const id = await seedItem(request, { userId: listId });
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    const takePicture = editor(page).locator('app-image-picker ion-button');
+    const [byTap] = await Promise.all([page.waitForEvent('filechooser'), takePicture.click()]);
+    expect(await byTap.element().evaluate((input: HTMLInputElement) => [input.accept, input.hasAttribute('capture')])).toEqual(['image/jpeg', true]);
+    await takePicture.focus();
+    const [byKey] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
+    await byKey.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
+    const preview = editor(page).locator('app-image-picker .preview');
+    await expect(preview.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    // A tap on the preview picks again.
+    await Promise.all([page.waitForEvent('filechooser'), preview.click()]);
+  });
+
   test('an item that cannot be read shows the error alert, whose button leads to My lists', async ({ page }) => {
     await page.goto(editorPath('no-such-item', 'abc1', 'discover/list/abc1/x'));
     const alert = page.locator('ion-alert');
@@ -207,6 +224,27 @@ test.describe('new item form', () => {
         expect(item!.imageUrl.includes(DEFAULT_PICTURE)).toBe(!uploaded);
       });
     }
+  });
+
+  test('opened offline, the form offers no picker and the item is kept on the phone with the default picture', async ({ page, context }) => {
+    // Opened online first, so its code is loaded when the network goes.
+    await openInApp(page, formPath(newListId(), 'discover/list/abc12/x'));
+    await expect(form(page).locator('app-image-picker')).toBeVisible();
+    await context.setOffline(true);
+    await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);
+    await page.locator('ion-alert').getByRole('button', { name: en['alert']!['action2']! }).click();
+    const listId = newListId();
+    await page.evaluate((url) => {
+      history.pushState(null, '', url);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, formPath(listId, `discover/list/${listId}/x`));
+    const fresh = page.locator('app-new-offer:not(.ion-page-hidden)');
+    await expect(fresh.locator('ion-input').first()).toBeVisible();
+    await expect(fresh.locator('app-image-picker')).toHaveCount(0);
+    await fresh.locator('ion-input').filter({ hasText: en['item']!['name']! }).locator('input').fill('candles');
+    await fresh.locator('ion-toolbar ion-button').click();
+    await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
+    await expect.poll(async () => JSON.parse(String(await readStored(page, listId)))).toEqual([expect.objectContaining({ title: 'candles', imageUrl: expect.stringContaining(DEFAULT_PICTURE) })]);
   });
 
   test.describe('the back button without history', () => {
