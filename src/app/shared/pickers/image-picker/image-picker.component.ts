@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { CAMERA } from '../../../platform/camera';
 import { tellBriefly } from '../brief-message';
+import { pickPicture } from '../pick-picture';
 import { isJpegFile, type PickedPicture } from '../picked-picture';
 
 defineButton();
@@ -33,18 +34,10 @@ export class ImagePickerComponent {
   private readonly filePickerRef = viewChild<ElementRef<HTMLInputElement>>('filePicker');
 
   async onPickImage(): Promise<void> {
-    if (!this.camera.available()) {
-      this.openFileChooser();
-      return;
-    }
-    try {
-      const dataUrl = await this.camera.takePhoto();
-      this.selectedImage.set(dataUrl);
-      this.imagePick.emit(dataUrl);
-    } catch (error) {
-      console.error('Picture picker: no photo from the camera', error);
-      if (this.usePicker) this.openFileChooser();
-    }
+    const dataUrl = await pickPicture(this.camera, this.usePicker, () => this.openFileChooser());
+    if (dataUrl === undefined) return;
+    this.selectedImage.set(dataUrl);
+    this.imagePick.emit(dataUrl);
   }
 
   async onFileChosen(event: Event): Promise<void> {
