@@ -52,9 +52,14 @@ export class SharedListsPage {
   }
 
   async delete(entry: List): Promise<void> {
-    await this.ask(this.text('alert.delete'), [], this.text('alert.continue'), () => {
-      this.places.deleteSharedList(entry).catch(this.failed('Deleting a shared list'));
+    const alert = await createAlert({
+      header: this.text('alert.delete'),
+      buttons: [
+        { text: this.text('alert.continue'), handler: () => void this.places.deleteSharedList(entry).catch(this.failed('Deleting a shared list')) },
+        { text: this.text('alert.action2'), role: 'cancel' },
+      ],
     });
+    await alert.present();
   }
 
   async edit(entry: List): Promise<void> {
