@@ -31,11 +31,18 @@ describe('the item database', () => {
     expect((await call(items('/offered-places/missing'))).body).toBeNull();
   });
 
+  it('finds the items that show one picture through its imageUrl query', async () => {
+    const answer = await call(items('/offered-places', { orderBy: '"imageUrl"', equalTo: JSON.stringify(item.imageUrl) }));
+    expect(answer.body).toEqual({ i1: item, i2: { ...item, userId: 'other-list' } });
+  });
+
   it.each([
     ['the whole collection', '/offered-places', {}],
     ['the collection, shallow', '/offered-places', { shallow: 'true' }],
     ['the collection by key', '/offered-places', { orderBy: '"$key"' }],
     ['a userId range', '/offered-places', { orderBy: '"userId"', startAt: '"a"' }],
+    ['an imageUrl range', '/offered-places', { orderBy: '"imageUrl"', startAt: '"a"' }],
+    ['the items ordered by title', '/offered-places', { orderBy: '"title"', equalTo: '"Milk"' }],
     ['the root', '/', {}],
     ['a node outside the collection', '/elsewhere', {}],
   ])('refuses to read %s', async (_name, path, params) => {

@@ -53,15 +53,21 @@ const itemFields: Fields = {
   checked: boolean,
 };
 
-/** Items: anyone holding a list id reads its items, anyone holding an item key reads or writes it. */
+/**
+ * Items: anyone holding a list id reads its items, anyone holding an item key reads or writes it,
+ * and anyone holding a picture address finds the items that show it (duplicated lists share pictures).
+ */
 export const itemsRules: DatabaseRules = {
-  indexes: [{ path: ['offered-places'], on: 'userId' }],
+  indexes: [
+    { path: ['offered-places'], on: 'userId' },
+    { path: ['offered-places'], on: 'imageUrl' },
+  ],
   collection: 'offered-places',
   requiresAccount: false,
   canRead: ({ path, query, shallow }) => {
     if (path[0] !== 'offered-places') return false;
     if (path.length >= 2) return true;
-    return !shallow && isEqualityOn(query, 'userId');
+    return !shallow && (isEqualityOn(query, 'userId') || isEqualityOn(query, 'imageUrl'));
   },
   canWrite: (_auth, { after }) => after === null || hasShape(after, itemFields, ['userId']),
 };
