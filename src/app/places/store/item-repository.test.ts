@@ -364,6 +364,32 @@ describe('whole-list operations', () => {
   });
 });
 
+describe('pictures shared by duplicated lists', () => {
+  const deleteOneByOne = async (p: Phone, listId: string) => {
+    for (const item of await p.remote.readList(listId)) await p.items.cancelBooking(item.id, item.imageUrl, listId);
+  };
+  const statuses = (pictures: string[]) => Promise.all(pictures.map(async (url) => (await fetch(url)).status));
+
+  it.each<[string, (p: Phone, listId: string) => Promise<void>, boolean]>([
+    ['one by one', deleteOneByOne, false],
+    ['with deleteAllItems', (p, listId) => p.items.deleteAllItems(listId), false],
+    ['one by one, the copy on another phone', deleteOneByOne, true],
+  ])('stay while another item shows them and go with the last one, deleted %s', async (_name, deleteList, otherPhone) => {
+    const p = phone(true);
+    const pictures = [(await p.items.uploadImage(jpegBlob(1))).imageUrl, (await p.items.uploadImage(jpegBlob(2))).imageUrl];
+    const [original, copy] = [newListId(), newListId()];
+    for (const [i, imageUrl] of pictures.entries()) await p.items.addPlace(original, 1, 1, `item ${i}`, imageUrl);
+    for (const item of localCopy(p, original)) await p.items.duplicate(copy, item.amount, 1, item.title, item.imageUrl, item.checked);
+    await deleteList(p, original);
+    await p.items.pictureDeletionsSettled();
+    expect(await statuses(pictures)).toEqual([200, 200]);
+    const second = otherPhone ? phone(true) : p;
+    await deleteList(second, copy);
+    await second.items.pictureDeletionsSettled();
+    expect(await statuses(pictures)).toEqual([404, 404]);
+  });
+});
+
 describe('online failures change nothing local', () => {
   let gone: string;
   beforeAll(async () => {

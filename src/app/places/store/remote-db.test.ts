@@ -81,6 +81,14 @@ describe('items', () => {
     await db.deleteItem(key);
     expect(await stored(key)).toBeNull();
   });
+
+  it('finds the items of every list that show one picture', async () => {
+    const db = remote();
+    const picture = `${server.origin}/v0/b/bucket/o/shared.jpg?alt=media&token=t`;
+    const keys = [await db.createItem({ ...item('pa1'), imageUrl: picture }), await db.createItem({ ...item('pb2'), imageUrl: picture })];
+    await db.createItem(item('pa1'));
+    expect((await db.readItemsShowing(picture)).map((place) => place.id).sort()).toEqual(keys.sort());
+  });
 });
 
 describe('keys in text order', () => {
