@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { catalogue, collectErrors, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
-import { createList, fillListDialog, listDialog, myLists, row, rowTitles, seriousFindings, startOnMyLists, storedRegistry } from './helpers/registries.ts';
+import { DEFAULT_PICTURE, serverItems } from './helpers/lists.ts';
+import { chooseAction, createList, fillListDialog, listDialog, myLists, row, rowTitles, seriousFindings, startOnMyLists, storedRegistry } from './helpers/registries.ts';
 
 const en = catalogue('en');
 const ID_FORM = /^[a-uwx]{3}(0|[1-9]\d{0,5})$/;
@@ -152,5 +153,57 @@ test.describe('My lists: toolbar and access', () => {
     await row(myLists(page), 'Groceries').locator('.title').focus();
     await page.keyboard.press('Enter');
     await expect(shownTitle(page)).toHaveText('Groceries');
+  });
+});
+
+test.describe('My lists: duplicating', () => {
+  const groceries = { id: 'abc1234', title: 'Groceries' };
+  const items = [
+    { id: '-k1', amount: 2, price: 1.5, title: 'Milk', imageUrl: DEFAULT_PICTURE, checked: false, userId: groceries.id },
+    { id: '-k2', amount: 12, price: '3', title: 'Eggs', imageUrl: 'https://pictures.example/eggs.jpg', checked: true, userId: groceries.id },
+    { id: '-k3', amount: 1, price: 2, title: 'Bread', imageUrl: DEFAULT_PICTURE, checked: false, userId: groceries.id },
+  ];
+  const copyTitles = (list: { title: string }[] | null) => (list ?? []).map((entry) => entry.title);
+
+  for (const [entry, option, titles] of [
+    ['123.4', 'unmarked items', ['Milk', 'Bread']],
+    ['123.5', 'the entire list', ['Milk', 'Eggs', 'Bread']],
+  ] as const) {
+    test(`copies ${option} in stored order under a new id and the title " Groceries 2"`, async ({ page, request }) => {
+      await storeBeforeStart(page, { arrayLista: JSON.stringify([groceries]), [groceries.id]: JSON.stringify(items) });
+      await startOnMyLists(page);
+      await row(myLists(page), 'Groceries').locator('.duplicate').click();
+      await expect(page.locator('ion-action-sheet button')).toHaveText([en['123']!['4']!, en['123']!['5']!]);
+      expect(await seriousFindings(page, 'ion-action-sheet')).toEqual([]);
+      await chooseAction(page, en['123']![entry.split('.')[1]!]!);
+      await expect(page.locator('ion-loading')).toContainText('loading');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect.poll(async () => copyTitles(await storedRegistry(page))).toEqual(['Groceries', ' Groceries 2']);
+      const copy = (await storedRegistry(page))!.at(-1)!;
+      expect(copy.id).toMatch(ID_FORM);
+      await expect.poll(async () => (await storedRegistry(page, copy.id))?.map((item) => item.title)).toEqual(titles);
+      const remote = Object.values(await serverItems(request, copy.id));
+      expect(remote.map(({ title, price, imageUrl, checked }) => ({ title, price, imageUrl, checked })).sort((a, b) => a.title.localeCompare(b.title))).toEqual(
+        items
+          .filter((item) => titles.includes(item.title as never))
+          .map(({ title, price, imageUrl, checked }) => ({ title, price, imageUrl, checked }))
+          .sort((a, b) => a.title.localeCompare(b.title)),
+      );
+      expect(await readStored(page, `tipo${copy.id}`)).toBeNull();
+    });
+  }
+
+  test('a copy of a copy is titled "  Groceries 2 2"; a list never stored here gives an empty copy', async ({ page }) => {
+    await storeBeforeStart(page, { arrayLista: JSON.stringify([groceries]) });
+    await startOnMyLists(page);
+    await row(myLists(page), 'Groceries').locator('.duplicate').click();
+    await chooseAction(page, en['123']!['5']!);
+    await expect(rowTitles(myLists(page))).toHaveText(['Groceries', ' Groceries 2']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await rowTitles(myLists(page)).nth(1).locator('xpath=ancestor::ion-item').locator('.duplicate').click();
+    await chooseAction(page, en['123']!['5']!);
+    await expect.poll(async () => copyTitles(await storedRegistry(page))).toEqual(['Groceries', ' Groceries 2', '  Groceries 2 2']);
+    const [, first, second] = (await storedRegistry(page))!;
+    expect([await readStored(page, first!.id), await readStored(page, second!.id)]).toEqual([null, null]);
   });
 });

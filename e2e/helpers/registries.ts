@@ -38,9 +38,9 @@ export async function storedRegistry(page: Page, key = 'arrayLista'): Promise<St
 }
 
 /** Starts the app on My lists once the connection state is known, as a returning user would. */
-export async function startOnMyLists(page: Page): Promise<void> {
+export async function startOnMyLists(page: Page, title?: string): Promise<void> {
   await page.goto('/');
-  await expectMyLists(page);
+  await expectMyLists(page, title);
   await expect.poll(() => readStored(page, 'ultimoEstado')).not.toBeNull();
 }
 

@@ -84,6 +84,7 @@ export class DiscoverPage {
     const { createActionSheet } = await overlays();
     const copyWith = (option: '1' | '2') => () => void this.places.duplicateList(list.id, list.title, option).catch(this.failed('Duplicating a list'));
     const sheet = await createActionSheet({
+      htmlAttributes: { 'aria-label': `Duplicate ${list.title}` },
       buttons: [
         { text: this.text('123.4'), icon: 'copy', handler: copyWith('1') },
         { text: this.text('123.5'), icon: 'document', handler: copyWith('2') },
@@ -96,6 +97,7 @@ export class DiscoverPage {
     const { createActionSheet } = await overlays();
     const heading = (keyPath: string) => this.text(keyPath);
     const sheet = await createActionSheet({
+      htmlAttributes: { 'aria-label': `Share ${list.title}` },
       buttons: [
         { text: heading('123.1'), icon: 'share-social', handler: () => void this.share(this.places.shareListCode(list.id, true, heading('123.1'))) },
         { text: heading('123.2'), icon: 'document', handler: () => void this.share(this.places.shareListText(list.id, '2', heading('123.2'))) },

@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { catalogue, storeBeforeStart } from './helpers/app.ts';
+import { chooseAction, myLists, recordShares, row, seriousFindings, sharedLists, sharesOf, startOnMyLists } from './helpers/registries.ts';
+
+const en = catalogue('en');
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=org.vorpel.lists';
+const LIST = { id: 'abc1234', title: 'Groceries' };
+const milkAndEggs = [
+  { id: '-a1', amount: 2, price: 1.5, title: 'Milk', imageUrl: 'assets/images/no-picture.svg', checked: false, userId: LIST.id },
+  { id: '-a2', amount: 12, price: 3, title: 'Eggs ', imageUrl: 'assets/images/no-picture.svg', checked: true, userId: LIST.id },
+];
+
+async function openShareSheet(page: Page, stored: Parameters<typeof storeBeforeStart>[1]): Promise<void> {
+  await storeBeforeStart(page, { arrayLista: JSON.stringify([LIST]), ...stored });
+  await startOnMyLists(page);
+  await row(myLists(page), LIST.title).locator('.share').click();
+  await expect(page.locator('ion-action-sheet button')).toHaveText([en['123']!['1']!, en['123']!['2']!, en['123']!['3']!]);
+}
+
+test.describe('sharing from My lists', () => {
+  test.beforeEach(async ({ page }) => {
+    await recordShares(page);
+  });
+
+  test('sends the list code message with two spaces before the id and the store page as its link', async ({ page }) => {
+    await openShareSheet(page, {});
+    expect(await seriousFindings(page, 'ion-action-sheet')).toEqual([]);
+    await chooseAction(page, en['123']!['1']!);
+    await expect.poll(() => sharesOf(page)).toEqual([{ text: `${en['alert']!['id']} ${LIST.id} ${en['alert']!['id2']}`, url: STORE_PAGE }]);
+    expect((await sharesOf(page))[0]!.text).toContain(`shared list id  ${LIST.id} , go to`);
+  });
+
+  test('sends the simple text of the stored items, marked ones too, without a link', async ({ page }) => {
+    await openShareSheet(page, { [LIST.id]: JSON.stringify(milkAndEggs) });
+    await chooseAction(page, en['123']!['2']!);
+    await expect.poll(() => sharesOf(page)).toEqual([{ text: ' #   Name \n ------------------- \n 1 | Milk  \n 2 | Eggs ' }]);
+  });
+
+  test('sends the complete text of the worked example to the character', async ({ page }) => {
+    await openShareSheet(page, { [LIST.id]: JSON.stringify(milkAndEggs), moneda: '$' });
+    await chooseAction(page, en['123']!['3']!);
+    const expected = [
+      '#       +       $            Name         ',
+      ' ----------------------------------------- ',
+      ' 1    | 2  | 1.5  |  Milk ',
+      ' 2    | 12| 3      |  Eggs ',
+      '-----------------------------------------',
+      ' ➡ 14   $39                     ',
+      '',
+    ].join('\n');
+    await expect.poll(() => sharesOf(page)).toEqual([{ text: expected }]);
+  });
+
+  test('a list never stored here shares its header and rule in the chosen currency and language', async ({ page }) => {
+    const es = catalogue('es');
+    await storeBeforeStart(page, { arrayLista: JSON.stringify([LIST]), moneda: '€', LNG_KEY: 'es' });
+    await startOnMyLists(page, es['home']!['title']);
+    await row(myLists(page), LIST.title).locator('.share').click();
+    await chooseAction(page, es['123']!['3']!);
+    await expect.poll(() => sharesOf(page)).toEqual([{ text: `#       +       €            ${es['item']!['name']}         \n -----------------------------------------` }]);
+  });
+});
+
+test.describe('sharing without a share sheet', () => {
+  test('offers the message in a dialog whose Copy button puts it on the clipboard', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openShareSheet(page, {});
+    await chooseAction(page, en['123']!['1']!);
+    const dialog = page.locator('ion-alert.share-copy');
+    const message = `${en['alert']!['id']} ${LIST.id} ${en['alert']!['id2']}\n${STORE_PAGE}`;
+    await expect(dialog.locator('textarea')).toHaveValue(message);
+    expect(await seriousFindings(page, 'ion-alert')).toEqual([]);
+    await dialog.locator('button', { hasText: 'Copy' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
+  });
+});
+
+test.describe('sharing from Shared lists', () => {
+  test('sends the code without a space before the id', async ({ page }) => {
+    await recordShares(page);
+    await storeBeforeStart(page, { listaCompartida: JSON.stringify([{ id: 'xyz98765', title: 'Theirs' }]) });
+    await page.goto('/places/tabs/offers');
+    await row(sharedLists(page), 'Theirs').locator('.share').click();
+    await expect.poll(() => sharesOf(page)).toEqual([{ text: `${en['alert']!['id']}xyz98765 ${en['alert']!['id2']}`, url: STORE_PAGE }]);
+  });
+});
