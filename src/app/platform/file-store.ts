@@ -12,13 +12,13 @@ const OBJECT_PATH = /^\/v0\/b\/[^/]+\/o\/[^/]+$/;
  */
 export class HttpFileStore implements FileStorePort {
   private readonly origin: string;
+  private readonly fetchFn: typeof fetch;
 
   /** Only addresses of the file store at `storageURL` are deleted: picture addresses come from shared data. */
-  constructor(
-    storageURL: string,
-    private readonly fetchFn: typeof fetch,
-  ) {
+  constructor(storageURL: string, fetchFn: typeof fetch) {
     this.origin = new URL(storageURL).origin;
+    // A browser's fetch called as a method of another object throws "Illegal invocation".
+    this.fetchFn = (input, init) => fetchFn(input, init);
   }
 
   async deleteByUrl(downloadUrl: string): Promise<void> {

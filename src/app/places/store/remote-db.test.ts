@@ -91,6 +91,22 @@ describe('items', () => {
   });
 });
 
+describe('the fetch it is given', () => {
+  /** A browser's fetch refuses to run as a method of any other object. */
+  const browserLikeFetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+    if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+    return fetch(input, init);
+  } as typeof fetch;
+
+  it('is called as a plain function by both clients', async () => {
+    const db = new RemoteDb(settingsOf(server.origin), browserLikeFetch, async () => null);
+    const { imageUrl } = await db.uploadImage(jpegBlob());
+    await db.createItem(item('fetch1'));
+    await new HttpFileStore(server.origin, browserLikeFetch).deleteByUrl(imageUrl);
+    expect((await fetch(imageUrl)).status).toBe(404);
+  });
+});
+
 describe('keys in text order', () => {
   it.each([
     ['nested objects and arrays', '{"10":{"a":"}"},"9":[1,{"x":2}],"b":"\\"q\\",","a":null}', ['10', '9', 'b', 'a']],

@@ -23,11 +23,16 @@ const USERS = 'users';
 
 /** The client of both remote databases and of the picture upload function; each request is sent once. */
 export class RemoteDb {
+  private readonly fetchFn: typeof fetch;
+
   constructor(
     private readonly settings: RemoteSettings,
-    private readonly fetchFn: typeof fetch,
+    fetchFn: typeof fetch,
     private readonly idToken: () => Promise<string | null>,
-  ) {}
+  ) {
+    // A browser's fetch called as a method of another object throws "Illegal invocation".
+    this.fetchFn = (input, init) => fetchFn(input, init);
+  }
 
   /** Answers the key the database gave the new item. */
   async createItem(place: Place): Promise<string> {
