@@ -150,8 +150,7 @@ test.describe('item editor', () => {
     const takePicture = editor(page).locator('app-image-picker ion-button');
     const [byTap] = await Promise.all([page.waitForEvent('filechooser'), takePicture.click()]);
     expect(await byTap.element().evaluate((input: HTMLInputElement) => [input.accept, input.hasAttribute('capture')])).toEqual(['image/jpeg', true]);
-    await takePicture.focus();
-    const [byKey] = await Promise.all([page.waitForEvent('filechooser'), page.keyboard.press('Enter')]);
+    const [byKey] = await Promise.all([page.waitForEvent('filechooser'), takePicture.press('Enter')]);
     await byKey.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
     const preview = editor(page).locator('app-image-picker .preview');
     await expect(preview.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
