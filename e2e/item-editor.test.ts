@@ -51,6 +51,14 @@ async function jpegBytes(page: Page, colour = '#c33'): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+async function uploadedPicture(page: Page, request: APIRequestContext): Promise<string> {
+  const answer = await request.post('/functions/storeImage', {
+    multipart: { image: { name: 'old.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page, '#36c') } },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return ((await answer.json()) as { imageUrl: string }).imageUrl;
+}
+
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
 const editorPath = (itemId: string, listId: string, origen: string) => `/places/tabs/discover/${itemId}/${listId}/${encodeURIComponent(origen)}`;
@@ -129,6 +137,20 @@ test.describe('item editor', () => {
     const [shown, column] = await Promise.all([picture(page).boundingBox(), editor(page).locator('.picture').boundingBox()]);
     expect(shown!.width).toBeCloseTo(column!.width, 0);
     expect(shown!.width).toBeGreaterThan(150);
+  });
+
+  test('replacing an own picture deletes the old one from the server once the new one is stored', async ({ page, request }) => {
+    const listId = newListId();
+    const old = await uploadedPicture(page, request);
+    const id = await seedItem(request, { userId: listId, imageUrl: old });
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    await editor(page).locator('input[type=file]').setInputFiles({ name: 'new.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
+    await saveButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
+    const saved = await serverItem(request, id);
+    expect(saved?.imageUrl).not.toBe(old);
+    expect(await status(request, saved!.imageUrl)).toBe(200);
+    await expect.poll(() => status(request, old)).toBe(404);
   });
 
   test('a file that is not a JPEG is dropped with a message and the picture stays', async ({ page, request }) => {

@@ -44,6 +44,7 @@ describe('ItemEditor.save', () => {
 
   it.each<[string, () => Promise<string>, boolean]>([
     ['the default picture stays', async () => DEFAULT_PICTURE, false],
+    ['an own picture is deleted', () => uploaded(3), true],
   ])('a new picture is stored and the item points at it: %s', async (_name, oldUrl, deleted) => {
     asked = [];
     const place = await storedItem(await oldUrl());
