@@ -46,18 +46,19 @@ test.describe('currency symbol picker', () => {
     expect(await seriousFindings(page, 'app-symbol')).toEqual([]);
   });
 
-  const choices: [string, number, string, string[]][] = [
-    ['a symbol stored as shown', 0, '€', ['€']],
-    ['"₩" with its tab', 7, '₩\t', ['₩\t']],
-    ['"£" stored after a space', 8, ' £', ['£']],
-    ['"₹" stored after a space', 9, ' ₹', ['₹']],
-    ['any "kr" row marks all three', 17, 'kr', ['kr', 'kr', 'kr']],
-    ['"¥" shown after two spaces, stored with its tab only', 23, '¥\t', ['  ¥\t']],
+  const choices: [string, number, string, string[], 'tap' | 'keyboard'][] = [
+    ['a symbol stored as shown', 0, '€', ['€'], 'tap'],
+    ['"₩" with its tab', 7, '₩\t', ['₩\t'], 'tap'],
+    ['"£" stored after a space', 8, ' £', ['£'], 'keyboard'],
+    ['"₹" stored after a space', 9, ' ₹', ['₹'], 'tap'],
+    ['any "kr" row marks all three', 17, 'kr', ['kr', 'kr', 'kr'], 'tap'],
+    ['"¥" shown after two spaces, stored with its tab only', 23, '¥\t', ['  ¥\t'], 'keyboard'],
   ];
-  for (const [name, row, stored, markedAfter] of choices) {
-    test(`choosing ${name}`, async ({ page }) => {
+  for (const [name, row, stored, markedAfter, by] of choices) {
+    test(`choosing ${name} (by ${by})`, async ({ page }) => {
       const screen = await openRoute(page, '/symbol', 'app-symbol');
-      await rows(screen).nth(row).click();
+      // By keyboard: the row's own button, where Tab puts the focus.
+      await (by === 'tap' ? rows(screen).nth(row).click() : rows(screen).nth(row).locator('button').press('Enter'));
       await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
       await expect.poll(() => readStored(page, 'moneda')).toBe(stored);
       // Read back at start, as the symbol of the next run.
