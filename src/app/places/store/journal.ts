@@ -64,6 +64,11 @@ export class ConnectivityWatch {
   /** Re-keyings answered during a walk, per list, written in one change of each copy when it ends. */
   private readonly rekeys = new Map<string, Rekey[]>();
   private walking = false;
+  /** Journal changes of creations answered during a walk, written while the next ones go out. */
+  private readonly settling = new Set<Promise<void>>();
+  /** Answered creations waiting for the journal change that settles them. */
+  private readonly answered: { sent: PlaceBackup; key: string }[] = [];
+  private settleQueued: Promise<void> | undefined;
   private readonly reports = new Set<Promise<void>>();
 
   constructor(private readonly ports: JournalPorts) {}
@@ -125,17 +130,53 @@ export class ConnectivityWatch {
     if (this.ports.items.estado !== true) throw new Error('Replay: offline, the creation was not sent.');
     const sent = new PlaceBackup(id, amount, price, title, imageUrl, checked, listId, '1');
     const key = await this.ports.remote.createItem(new Place(id, amount, price, title, imageUrl, checked, listId));
-    let latest: Place = sent;
-    await this.ports.store.update<PlaceBackup>(StoreKey.backup, (journal) => {
-      const settled = settleCreation(journal, sent, key);
-      latest = settled.latest;
-      return settled.journal;
-    });
-    const rekeys = this.rekeys.get(listId) ?? [];
-    rekeys.push({ oldId: id, place: new Place(key, latest.amount, latest.price, latest.title, latest.imageUrl, latest.checked, listId) });
-    this.rekeys.set(listId, rekeys);
-    if (!this.walking) this.startRekeys();
+    const settled = this.settleCreation(sent, key);
+    // In a walk the next creation goes out while this one's journal change is written; the walk
+    // waits for all of them before it ends.
+    if (this.walking) this.track(settled);
+    else await settled;
     return key;
+  }
+
+  /**
+   * The answered creation leaves the journal, and its local entry is queued for its new key.
+   * Creations answered while a journal change waits its turn join that change, so a long replay
+   * rewrites the journal far fewer times than it creates items.
+   */
+  private settleCreation(sent: PlaceBackup, key: string): Promise<void> {
+    this.answered.push({ sent, key });
+    this.settleQueued ??= this.settleAnswered();
+    return this.settleQueued;
+  }
+
+  private async settleAnswered(): Promise<void> {
+    let batch: { sent: PlaceBackup; key: string }[] = [];
+    const latest = new Map<PlaceBackup, Place>();
+    await this.ports.store.update<PlaceBackup>(StoreKey.backup, (journal) => {
+      // From here on, newly answered creations need a change of their own.
+      this.settleQueued = undefined;
+      batch = this.answered.splice(0);
+      for (const { sent, key } of batch) {
+        const settled = settleCreation(journal, sent, key);
+        latest.set(sent, settled.latest);
+        journal = settled.journal;
+      }
+      return journal;
+    });
+    for (const { sent, key } of batch) {
+      const values = latest.get(sent) ?? sent;
+      const rekeys = this.rekeys.get(sent.userId) ?? [];
+      rekeys.push({ oldId: sent.id, place: new Place(key, values.amount, values.price, values.title, values.imageUrl, values.checked, sent.userId) });
+      this.rekeys.set(sent.userId, rekeys);
+    }
+    if (!this.walking) this.startRekeys();
+  }
+
+  private track(settled: Promise<void>): void {
+    const work = settled
+      .catch((error: unknown) => console.error('Replay: an answered creation could not leave the journal:', error))
+      .finally(() => this.settling.delete(work));
+    this.settling.add(work);
   }
 
   /** Gives the local entry of an item created offline its remote key. */
@@ -206,6 +247,7 @@ export class ConnectivityWatch {
     } catch (error) {
       console.error('Replay: stopped, the unsent entries stay in the journal:', error);
     } finally {
+      await Promise.allSettled([...this.settling]);
       await this.writeRekeys();
       if (loading) await dismiss(loading);
     }
