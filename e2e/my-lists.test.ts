@@ -41,7 +41,7 @@ test.describe('My lists: creating', () => {
     await startOnMyLists(page);
     await myLists(page).locator('ion-toolbar .add').click();
     const dialog = listDialog(page);
-    await expect(dialog.locator('h2')).toHaveText(en['alert']!['addList']!);
+    await expect(dialog.locator('ion-title')).toHaveText(en['alert']!['addList']!);
     await expect(dialog.locator('ion-input.name input')).toHaveValue(' ');
     await expect(dialog.locator('ion-select.type')).toHaveJSProperty('value', '2');
     expect(await seriousFindings(page, 'ion-popover')).toEqual([]);
@@ -81,7 +81,7 @@ test.describe('My lists: renaming', () => {
     const second = await createList(page, { name: 'Second' });
     await row(myLists(page), 'First').locator('.edit').click();
     const dialog = listDialog(page);
-    await expect(dialog.locator('h2')).toHaveText(en['346']!['8']!);
+    await expect(dialog.locator('ion-title')).toHaveText(en['346']!['8']!);
     await expect(dialog.locator('ion-input.name input')).toHaveValue('First');
     await expect(dialog.locator('ion-select.type')).toHaveJSProperty('value', '1');
     await fillListDialog(page, { name: 'Renamed', type });

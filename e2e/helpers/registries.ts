@@ -62,7 +62,7 @@ function escape(text: string): string {
 
 /** The open add or rename dialog. */
 export function listDialog(page: Page): Locator {
-  return page.locator('ion-popover .list-dialog');
+  return page.locator('ion-popover .popover-viewport');
 }
 
 /** Fills the open add or rename dialog: the name replaces what the field holds; a type is picked by its text. */

@@ -7,8 +7,10 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { TranslateService } from '@ngx-translate/core';
 import type { ListAnswer } from '../places/store/registries';
 import { Field } from '../shared/form/field';
+import { definePageFrame } from '../shared/ionic/elements';
 import { POPOVER_REF } from '../shared/ionic/popover';
 
+definePageFrame();
 defineInput();
 defineSelect();
 defineSelectOption();

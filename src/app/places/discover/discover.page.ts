@@ -10,9 +10,7 @@ import { defineList, definePageFrame } from '../../shared/ionic/elements';
 import { PlacesService } from '../places.service';
 import { wallpaperUrl } from './wallpaper';
 
-// The overlays, the dialogs and the share sheet are fetched at first use: this screen is in the first download.
-const overlays = () => import('../../shared/ionic/overlays');
-const popovers = () => import('../../shared/ionic/popover');
+const overlays = () => import('./discover.overlays');
 
 /** My lists: the user's own lists, with their creation, renaming, deletion, duplication and sharing. */
 @Component({
@@ -50,14 +48,14 @@ export class DiscoverPage {
   }
 
   async AgregarLista(event: Event): Promise<void> {
-    const [{ openPopover }, { AgregarPage }] = await Promise.all([popovers(), import('../../agregar/agregar.page')]);
+    const { openPopover, AgregarPage } = await overlays();
     const options = this.named('alert.addList');
     const answer = await openPopover<ListAnswer>(AgregarPage, { injector: this.injector, appRef: this.appRef, event, options });
     if (answer) await this.places.createList(answer).catch(this.failed('Creating a list'));
   }
 
   async editar(list: List, event: Event): Promise<void> {
-    const [{ openPopover }, { EditarPage }] = await Promise.all([popovers(), import('../../editar/editar.page')]);
+    const { openPopover, EditarPage } = await overlays();
     const inputs = { id: list.id, title: list.title };
     const options = this.named('346.8');
     const answer = await openPopover<ListAnswer>(EditarPage, { injector: this.injector, appRef: this.appRef, event, inputs, options });
