@@ -85,3 +85,29 @@ test.describe('sharing from Shared lists', () => {
     await expect.poll(() => sharesOf(page)).toEqual([{ text: `${en['alert']!['id']}xyz98765 ${en['alert']!['id2']}`, url: STORE_PAGE }]);
   });
 });
+
+test.describe('a share sheet that does not send', () => {
+  for (const [name, failure, dialogShown] of [
+    ['closed by the user', 'AbortError', false],
+    ['refusing the message', 'NotAllowedError', true],
+  ] as const) {
+    test(`${name}: ${dialogShown ? 'the copy dialog takes over' : 'nothing more is shown'}`, async ({ page }) => {
+      await page.addInitScript((errorName) => {
+        Object.defineProperty(navigator, 'share', { configurable: true, value: async () => Promise.reject(new DOMException('no', errorName)) });
+      }, failure);
+      await openShareSheet(page, {});
+      // The adapter logs how the sheet ended, after which it has shown the dialog or decided not to.
+      const ended = page.waitForEvent('console', (message) => /^(Share sheet closed|The share sheet failed)/.test(message.text()));
+      await chooseAction(page, en['123']!['2']!);
+      await ended;
+      if (dialogShown) {
+        await expect(page.locator('ion-alert.share-copy textarea')).toHaveValue(' #   Name \n -------------------');
+        return;
+      }
+      // A dialog the closed sheet wrongly led to would be up once the share icon answers again.
+      await row(myLists(page), LIST.title).locator('.share').click();
+      await expect(page.locator('ion-action-sheet button')).toHaveCount(3);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
+});
