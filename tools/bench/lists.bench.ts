@@ -94,7 +94,7 @@ function tickFirst(page: Page): Promise<number> {
     first.querySelector<HTMLInputElement>('td.done input')!.click();
     await new Promise<void>((resolve) => {
       const check = (): void => {
-        const rows = [...screen.querySelectorAll('table.items tbody tr')];
+        const rows = Array.from(screen.querySelectorAll('table.items tbody tr'));
         const moved = rows.findIndex((row) => row.querySelector('td.title .cell')?.textContent === title);
         if (moved >= 0 && rows[moved]!.classList.contains('checked')) resolve();
         else requestAnimationFrame(check);
