@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { catalogue } from './helpers/app.ts';
+import { catalogue, readStored } from './helpers/app.ts';
 import { exactly, listScreen, openInApp, postItems, serverItems, type ItemRecord } from './helpers/lists.ts';
 
 const en = catalogue('en');
@@ -212,6 +212,31 @@ test.describe('layouts', () => {
     await expect(advanced.root.locator('thead th')).toHaveText(['', '', en['items']!['items']!.trim(), '$', '📷', '✔']);
     await expect(advanced.rows.first().locator('td')).toHaveCount(6);
     await expect(advanced.spentTotal).toHaveText('$ 6');
+  });
+
+  test('choosing another type in the picker switches the layout at once, without a reload', async ({ page, request }) => {
+    const listId = freshListId();
+    await postItems(request, listId, [{ title: 'soap', amount: 2, price: 3 }]);
+    const screen = await openOwnList(page, listId, { type: SIMPLE });
+    await screen.expectTitles(['soap']);
+    let reads = 0;
+    page.on('request', (sent) => {
+      if (sent.url().includes('/offered-places')) reads += 1;
+    });
+
+    await screen.root.locator('ion-button.more').click();
+    await page.locator('ion-popover ion-item', { hasText: en['icons']!['advanced']! }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(screen.rows.first().locator('td')).toHaveCount(6);
+    await expect(screen.spentTotal).toHaveText('$ 6');
+    await expect.poll(() => readStored(page, `tipo${listId}`)).toBe(2);
+
+    await screen.root.locator('ion-button.more').click();
+    await page.locator('ion-popover ion-item', { hasText: en['icons']!['simple']! }).click();
+    await expect(screen.root.locator('thead')).toHaveCount(0);
+    await expect(screen.rows.first().locator('td')).toHaveCount(3);
+    await expect.poll(() => readStored(page, `tipo${listId}`)).toBe(1);
+    expect(reads).toBe(0);
   });
 
   test('an own list without a type entry shows the simple layout', async ({ page, request }) => {
