@@ -5,6 +5,7 @@ import {
   effect,
   EnvironmentInjector,
   inject,
+  Injector,
   input,
   type OnDestroy,
   type OnInit,
@@ -65,6 +66,7 @@ export abstract class ListContents implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
+  private readonly elementInjector = inject(Injector);
   protected speech: SpeechPort = new WebSpeech();
 
   /** The tab whose routes this screen lies under. */
@@ -145,6 +147,26 @@ export abstract class ListContents implements OnInit, OnDestroy {
 
   reload(): void {
     this.isLoading.set(true);
+    this.whenSettled(() => this.fetch());
+  }
+
+  /**
+   * Before the first network report the store sends every fetch back to My lists, so a list opened
+   * by its address (a reload, a deep link) would never show; its reload waits for that report.
+   */
+  private whenSettled(run: () => void): void {
+    if (this.store.estado !== undefined) return run();
+    const watch = effect(
+      () => {
+        if (this.store.estado === undefined) return;
+        watch.destroy();
+        untracked(run);
+      },
+      { injector: this.elementInjector },
+    );
+  }
+
+  private fetch(): void {
     this.store
       .fetchPlaces(this.userId())
       .catch((error: unknown) => this.failed('Reading the list', error))
