@@ -272,6 +272,15 @@ test.describe('header', () => {
     await expect(page).toHaveURL(`/places/tabs/offers/new/${listId}/${encodeURIComponent(`discover/list/${listId}/Big%20weekly%20shop`)}`);
   });
 
+  test('a list opened by its address at start shows its items instead of going back to My lists', async ({ page, request }) => {
+    const listId = freshListId();
+    await postItems(request, listId, [{ title: 'direct' }]);
+    await page.goto(`/places/tabs/offers/list/${listId}/By%20address`);
+    const shared = listScreen(page, 'app-offers');
+    await shared.expectTitles(['direct']);
+    await expect(page).toHaveURL(new RegExp(`/places/tabs/offers/list/${listId}/By%20address$`));
+  });
+
   test('the refresh button follows flag 0 on an own list and is always on a shared one', async ({ page }) => {
     const listId = freshListId();
     const own = await openOwnList(page, listId, { setting: [0, 0, 1, 0] });
