@@ -60,8 +60,14 @@ async function startApp(page: Page, origin: string, listId: string): Promise<voi
   });
 }
 
-/** Milliseconds from the in-app navigation to the frame after all rows are in place. */
-function openList(page: Page, listId: string, expected: number): Promise<number> {
+interface Open {
+  /** From the in-app navigation to the frame after all rows are in place. */
+  total: number;
+  /** Of which the item request, from its start to the last byte of its answer. */
+  request: number;
+}
+
+function openList(page: Page, listId: string, expected: number): Promise<Open> {
   return page.evaluate(
     async ([path, count]) => {
       const start = performance.now();
@@ -77,7 +83,9 @@ function openList(page: Page, listId: string, expected: number): Promise<number>
         check();
       });
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      return performance.now() - start;
+      const total = performance.now() - start;
+      const reads = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('offered-places') && entry.startTime >= start);
+      return { total, request: reads.reduce((sum, entry) => sum + entry.duration, 0) };
     },
     [`/places/tabs/discover/list/${listId}/Bench`, expected] as const,
   );
@@ -112,8 +120,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function measure(browser: Browser, origin: string, listId: string, count: number): Promise<{ open: number[]; tick: number[] }> {
+async function measure(browser: Browser, origin: string, listId: string, count: number): Promise<{ open: number[]; request: number[]; tick: number[] }> {
   const open: number[] = [];
+  const request: number[] = [];
   const tick: number[] = [];
   for (let round = 0; round < OPENS; round++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
@@ -121,11 +130,13 @@ async function measure(browser: Browser, origin: string, listId: string, count: 
     await context.addInitScript('globalThis.__name = (target) => target;');
     const page = await context.newPage();
     await startApp(page, origin, listId);
-    open.push(await openList(page, listId, count));
+    const opened = await openList(page, listId, count);
+    open.push(opened.total);
+    request.push(opened.request);
     if (round === 0) for (let i = 0; i < TICKS; i++) tick.push(await tickFirst(page));
     await context.close();
   }
-  return { open, tick };
+  return { open, request, tick };
 }
 
 export async function run(): Promise<void> {
@@ -143,6 +154,7 @@ export async function run(): Promise<void> {
       `${what.padEnd(28)} ${median(a).toFixed(1).padStart(8)} ms ${median(b).toFixed(1).padStart(8)} ms   × ${(median(b) / median(a)).toFixed(2)}`;
     console.log(`${''.padEnd(28)} ${`${SMALL} items`.padStart(11)} ${`${BIG} items`.padStart(11)}   ratio (medians; opens ${OPENS}, ticks ${TICKS})`);
     console.log(row('open to rows painted', small.open, big.open));
+    console.log(row('  of which the item request', small.request, big.request));
     console.log(row('tick tap to row repainted', small.tick, big.tick));
     console.log(`machine load (1/5/15 min): ${loadavg().map((load) => load.toFixed(2)).join(' / ')}`);
   } finally {
