@@ -72,10 +72,11 @@ test.describe('deep links', () => {
     ['/places/tabs/discover/list/abc123/Weekly%20shop', 'app-discover-details', 'Weekly shop', true],
     ['/places/tabs/discover/list/abc123/Weekly%2520shop', 'app-discover-details', 'Weekly shop', true],
     ['/places/tabs/discover/list/abc123/Fruit%2FVeg', 'app-discover-details', 'Fruit/Veg', true],
-    ['/places/tabs/discover/-Nq1x/abc123/discover', 'app-place-detail', '-Nq1x', true],
-    ['/places/tabs/discover/lists/abc123/discover', 'app-place-detail', 'lists', true],
+    // The item editor titles itself "Loading..." until the item (here: none) is read.
+    ['/places/tabs/discover/-Nq1x/abc123/discover', 'app-place-detail', 'Loading...', true],
+    ['/places/tabs/discover/lists/abc123/discover', 'app-place-detail', 'Loading...', true],
     ['/places/tabs/offers/list/shared-0001/Party%20food', 'app-offers', 'Party food', true],
-    ['/places/tabs/offers/new/abc123/discover%2Flist%2Fabc123%2FWeekly%2520shop', 'app-new-offer', 'abc123', true],
+    ['/places/tabs/offers/new/abc123/discover%2Flist%2Fabc123%2FWeekly%2520shop', 'app-new-offer', '', true],
     ['/auth', 'app-auth', 'Login', false],
     ['/bookings', 'app-bookings', 'Privacy Policy', false],
     ['/language-popover', 'app-language-popover', 'Languages', false],
@@ -101,21 +102,23 @@ test.describe('deep links', () => {
   }
 
   test('a value holding a slash comes back whole in its own parameter', async ({ page }) => {
+    const read = page.waitForRequest((request) => request.url().includes('/db/items/offered-places/'));
     await page.goto('/places/tabs/discover/item%2F7/list%2F2/discover%2Flist%2Fabc');
-    await expect(page.locator('app-place-detail ion-title')).toHaveText('item/7');
-    await expect(page.locator('app-place-detail [data-value="userId"]')).toHaveText('list/2');
-    await expect(page.locator('app-place-detail [data-value="origen"]')).toHaveText('discover/list/abc');
+    // The item editor asks for exactly the item named by its first segment, encoded as one segment.
+    expect(new URL((await read).url()).pathname).toBe('/db/items/offered-places/item%2F7.json');
   });
 
-  test('an origin path with %20 in the title leads back to that list, shown with a blank', async ({ page }) => {
-    const origen = 'discover/list/abc123/Weekly%20shop';
-    await page.goto(`/places/tabs/discover/-Nq1x/abc123/${encodeURIComponent(origen)}`);
-    const carried = page.locator('app-place-detail [data-value="origen"]');
-    await expect(carried).toHaveText(origen);
-    // The item editor returns to /places/tabs/ followed by the origin path it was given.
-    await page.goto(`/places/tabs/${await carried.textContent()}`);
+  test('an origin path with %20 in the title leads back to that list, shown with a blank', async ({ page, request }) => {
+    const listId = `orig${Date.now() % 100000}`;
+    const item = { amount: 1, price: 1, title: 'bread', imageUrl: 'assets/images/no-picture.svg', checked: false, userId: listId };
+    const { name } = (await (await request.post('/db/items/offered-places.json', { data: item })).json()) as { name: string };
+    const origen = `discover/list/${listId}/Weekly%20shop`;
+    await page.goto(`/places/tabs/discover/${name}/${listId}/${encodeURIComponent(origen)}`);
+    await expect(page.locator('app-place-detail ion-title')).toHaveText('bread');
+    // Saving returns to /places/tabs/ followed by the origin path the editor was given.
+    await page.locator('app-place-detail ion-toolbar ion-button').click();
+    await expect(page).toHaveURL(`/places/tabs/${origen}`);
     await expect(page.locator('app-discover-details ion-title')).toHaveText('Weekly shop');
-    await expect(page.locator('app-discover-details [data-value="userId"]')).toHaveText('abc123');
   });
 
   test('without history the back button of a list leads to My lists', async ({ page }) => {
@@ -190,9 +193,9 @@ test.describe('accessibility', () => {
     expect(await seriousFindings(page, 'ion-menu')).toEqual([]);
   });
 
-  test('the new item placeholder has no serious finding', async ({ page }) => {
+  test('the new item form has no serious finding', async ({ page }) => {
     await page.goto('/places/tabs/offers/new/abc123/discover%2Flist%2Fabc123%2FWeekly');
-    await expect(page.locator('app-new-offer ion-title')).toBeVisible();
+    await expect(page.locator('app-new-offer ion-content')).toBeVisible();
     expect(await seriousFindings(page)).toEqual([]);
   });
 });
