@@ -37,6 +37,8 @@ export interface JournalPorts {
 }
 
 const MY_LISTS = '/places/tabs/discover';
+/** How long a walk gathers answered creations before it writes them out of the journal. */
+const SETTLE_BATCH_MS = 20;
 
 /** A local entry that takes the item's remote key. */
 interface Rekey {
@@ -140,12 +142,13 @@ export class ConnectivityWatch {
 
   /**
    * The answered creation leaves the journal, and its local entry is queued for its new key.
-   * Creations answered while a journal change waits its turn join that change, so a long replay
-   * rewrites the journal far fewer times than it creates items.
+   * Creations answered while a journal change waits its turn join that change; during a walk the
+   * change waits a few milliseconds for more, so a long replay rewrites the journal a few times a
+   * second rather than once per item. An app closed in that moment sends those few again.
    */
   private settleCreation(sent: PlaceBackup, key: string): Promise<void> {
     this.answered.push({ sent, key });
-    this.settleQueued ??= this.settleAnswered();
+    this.settleQueued ??= this.walking ? delay(SETTLE_BATCH_MS).then(() => this.settleAnswered()) : this.settleAnswered();
     return this.settleQueued;
   }
 
@@ -349,4 +352,8 @@ async function dismiss(loading: LoadingHandle): Promise<void> {
   } catch (error) {
     console.error('Replay: the loading indicator could not be dismissed:', error);
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
