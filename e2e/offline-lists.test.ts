@@ -30,6 +30,7 @@ test('changes made offline on a list reach the server once it is back, each exac
   await screen.expectTitles(['kept']);
   for (const name of ['new one', 'gone again']) {
     await screen.quickField.click();
+    await expect(screen.quickField).toHaveValue(' ');
     await screen.quickField.pressSequentially(name);
     await screen.quickAdd.click();
   }

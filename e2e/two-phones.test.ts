@@ -23,6 +23,8 @@ async function shareableList(page: Page, name: string): Promise<StoredList> {
 async function quickAdd(page: Page, selector: string, title: string): Promise<void> {
   const screen = listScreen(page, selector);
   await screen.quickField.click();
+  // The tap empties the field to one blank on the next redraw; typing before it would add to the hint.
+  await expect(screen.quickField).toHaveValue(' ');
   await screen.quickField.pressSequentially(title);
   await screen.quickAdd.click();
 }

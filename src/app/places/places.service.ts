@@ -15,7 +15,6 @@ import type { DuplicateOption, ListAnswer, Registries } from './store/registries
 import type { Place } from './place.model';
 import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
 import { Preferences, type ListTypeValue } from './store/preferences';
-import type { ItemEditor } from './store/item-editor';
 import type { StoreParts } from './store/wiring';
 
 // The catalogue has no text for it.
@@ -267,7 +266,7 @@ export class PlacesService implements OnDestroy {
 
   /** Writes an edited item whole; a new picture is stored first, the old one deleted after the write. */
   async savePlace(place: Place, picture: Blob | null): Promise<void> {
-    await (await this.itemEditor()).save(place, picture);
+    await this.use((parts) => parts.editor.save(place, picture));
   }
 
   /** The symbol applies at once; its store write is the caller's to wait for or not. */
@@ -282,16 +281,6 @@ export class PlacesService implements OnDestroy {
     this.listType = choice;
     const { storeListType } = await import('./store/picker-choices');
     await storeListType(this.store, listId, choice);
-  }
-
-  private editor?: Promise<ItemEditor>;
-
-  private itemEditor(): Promise<ItemEditor> {
-    this.editor ??= this.use(async (parts) => {
-      const { wireItemEditor } = await import('./store/item-editor');
-      return wireItemEditor(environment, browserFetch, () => parts.signIn.idToken());
-    });
-    return this.editor;
   }
 
   // List registries: My lists and Shared lists

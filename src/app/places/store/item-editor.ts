@@ -1,7 +1,7 @@
-import { HttpFileStore, type FileStorePort } from '../../platform/file-store';
+import type { FileStorePort } from '../../platform/file-store';
 import { isDefaultPicture } from '../../shared/pickers/default-picture';
 import type { Place } from '../place.model';
-import { RemoteDb, type RemoteSettings } from './remote-db';
+import type { RemoteDb } from './remote-db';
 
 export interface ItemEditorPorts {
   remote: Pick<RemoteDb, 'uploadImage' | 'replaceItem' | 'readItemsShowing'>;
@@ -45,18 +45,4 @@ export class ItemEditor {
     if (showing.some((item) => item.id !== id)) return;
     await this.ports.files.deleteByUrl(imageUrl);
   }
-}
-
-export interface ItemEditorSettings extends RemoteSettings {
-  storageURL: string;
-  defaultImageUrl: string;
-}
-
-/** The editor's ports as the app has them. */
-export function wireItemEditor(settings: ItemEditorSettings, fetchFn: typeof fetch, idToken: () => Promise<string | null>): ItemEditor {
-  return new ItemEditor({
-    remote: new RemoteDb(settings, fetchFn, idToken),
-    files: new HttpFileStore(settings.storageURL, fetchFn),
-    defaultImageUrl: settings.defaultImageUrl,
-  });
 }

@@ -5,6 +5,7 @@ import { CapacitorNetwork } from '../../platform/network';
 import { type CredentialsPort, IdentitySignIn } from '../../platform/sign-in';
 import type { Environment } from '../../../environments/environment';
 import { AccountBackup } from './account-backup';
+import { ItemEditor } from './item-editor';
 import { ItemRepository } from './item-repository';
 import { ConnectivityWatch } from './journal';
 import type { LocalStore } from './local-store';
@@ -26,6 +27,7 @@ export interface StoreParts {
   items: ItemRepository;
   account: AccountBackup;
   watch: ConnectivityWatch;
+  editor: ItemEditor;
 }
 
 export function wireStore({ store, settings, fetch, navigate, texts, signInSheet }: StoreDevice): StoreParts {
@@ -51,5 +53,6 @@ export function wireStore({ store, settings, fetch, navigate, texts, signInSheet
     navigate,
     network: new CapacitorNetwork(),
   });
-  return { signIn, items, account, watch };
+  const editor = new ItemEditor({ remote, files, defaultImageUrl: settings.defaultImageUrl });
+  return { signIn, items, account, watch, editor };
 }
