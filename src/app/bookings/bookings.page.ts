@@ -1,7 +1,6 @@
 import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { BackButton } from '../shared/ionic/back-button';
-import { StoreKey } from '../places/store/local-layout';
-import { AppStore } from '../platform/app-store.service';
+import { PlacesService } from '../places/places.service';
 import { policyFor } from './privacy-policy';
 import { definePageFrame } from '../shared/ionic/elements';
 
@@ -23,8 +22,8 @@ export class BookingsPage {
   readonly policy = computed(() => (this.loaded() ? null : policyFor(this.language())));
 
   constructor() {
-    inject(AppStore)
-      .read(StoreKey.LNG_KEY)
+    inject(PlacesService)
+      .storedLanguage()
       .then((stored) => {
         this.language.set(typeof stored === 'string' ? stored : ' ');
         this.loaded.set(false);

@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { languagePort } from '../app.texts';
 import { AppStore } from '../platform/app-store.service';
+import type { StoredValue } from '../platform/key-value-store';
 import type { NetworkStatus } from '../platform/network';
 import { SIGN_IN_SHEET } from '../platform/sign-in-sheet';
 import { shareFields, signalFields } from '../shared/signal-fields';
@@ -13,7 +14,7 @@ import type { List } from './offers/list.model';
 import type { ExportOption } from './store/list-export';
 import type { DuplicateOption, ListAnswer, Registries } from './store/registries';
 import type { Place } from './place.model';
-import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
+import { INITIAL_OPTION_SETTINGS, StoreKey } from './store/local-layout';
 import { Preferences, type ListTypeValue } from './store/preferences';
 import type { StoreParts } from './store/wiring';
 
@@ -161,6 +162,11 @@ export class PlacesService implements OnDestroy {
 
   async loadSetting(): Promise<void> {
     this.setting = await this.preferences.optionSettings();
+  }
+
+  /** The language the user chose, as stored; null when none was chosen. */
+  storedLanguage(): Promise<StoredValue> {
+    return this.store.read(StoreKey.LNG_KEY);
   }
 
   // Items
