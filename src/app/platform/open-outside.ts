@@ -1,0 +1,10 @@
+/**
+ * Opens an address outside the app: a new browser tab on the web, the system's handler for the
+ * address in a phone build (Capacitor hands addresses opened this way to the system). The opened page
+ * gets no handle back to the app.
+ */
+export function openOutside(address: string): void {
+  const opened = window.open(address, '_blank', 'noopener,noreferrer');
+  // With noopener the browser answers null even when it opened the page, so nothing can be checked.
+  if (opened !== null) opened.opener = null;
+}
