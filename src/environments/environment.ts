@@ -28,6 +28,8 @@ export const environment = {
   privacyPolicyUrl: '/bookings',
   /** Contact address printed in the privacy policy. */
   makerContact: 'privacy@vorpel.app',
+  /** AdMob's ad unit ids; empty in a build that shows no AdMob ads (a browser shows its own banner). */
+  adUnits: { bannerId: '', interstitialId: '' },
 };
 
 export type Environment = typeof environment;

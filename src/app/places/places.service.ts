@@ -5,6 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { languagePort } from '../app.texts';
 import { AppStore } from '../platform/app-store.service';
+import type { Ads } from '../platform/ads';
 import type { StoredValue } from '../platform/key-value-store';
 import type { NetworkStatus } from '../platform/network';
 import { SIGN_IN_SHEET } from '../platform/sign-in-sheet';
@@ -379,6 +380,19 @@ export class PlacesService implements OnDestroy {
    */
   async engagementOnStart(_registryStored: Promise<boolean>): Promise<void> {
     return;
+  }
+
+  /** The full-screen ad shown after a premium wallpaper is chosen; a browser shows none. */
+  async showRewardVideoAds(): Promise<void> {
+    await (await this.ads()).showInterstitial();
+  }
+
+  private adsPart?: Promise<Ads>;
+
+  // Fetched with the first ad, so the first download carries no ads code.
+  private ads(): Promise<Ads> {
+    this.adsPart ??= import('../platform/ads').then(({ Ads }) => new Ads(environment.adUnits));
+    return this.adsPart;
   }
 
   private async shareOut(message: { text: string; url?: string }, heading: string): Promise<void> {
