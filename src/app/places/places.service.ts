@@ -10,6 +10,7 @@ import type { StoredValue } from '../platform/key-value-store';
 import type { NetworkStatus } from '../platform/network';
 import { SIGN_IN_SHEET } from '../platform/sign-in-sheet';
 import { shareFields, signalFields } from '../shared/signal-fields';
+import { ThemeService } from '../theme/theme.service';
 import type { gmailUser } from './gmail-user.model';
 import type { List } from './offers/list.model';
 import type { ExportOption } from './store/list-export';
@@ -61,6 +62,7 @@ export class PlacesService implements OnDestroy {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly signInSheet = inject(SIGN_IN_SHEET);
+  private readonly theme = inject(ThemeService);
   private readonly preferences = new Preferences(this.store, languagePort(this.translate));
   private readonly parts: Promise<StoreParts>;
 
@@ -119,6 +121,7 @@ export class PlacesService implements OnDestroy {
   private start(): void {
     const report = (what: string) => (error: unknown) => console.error(`Start: ${what} failed`, error);
     this.getWallPaper().catch(report('wallpaper'));
+    this.theme.defaultTheme().catch(report('default theme'));
     this.moneda().catch(report('currency symbol'));
     this.Language().catch(report('language choice'));
     this.parts.then(
@@ -288,6 +291,12 @@ export class PlacesService implements OnDestroy {
     this.listType = choice;
     const { storeListType } = await import('./store/picker-choices');
     await storeListType(this.store, listId, choice);
+  }
+
+  /** The wallpaper applies at once; `wallpaper` keeps it, the empty address included, for the next starts. */
+  storeWallpaper(address: string): Promise<void> {
+    this.wallPaper = address;
+    return this.store.write(StoreKey.wallpaper, address);
   }
 
   // List registries: My lists and Shared lists
