@@ -24,7 +24,8 @@ export function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingEl
 
 export function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   defineAlert();
-  return alertController.create(options);
+  // Every dialog of the app keeps the theme's text colour.
+  return alertController.create({ ...options, cssClass: ['default-alert', ...[options.cssClass ?? []].flat()] });
 }
 
 export function createActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
