@@ -1,4 +1,4 @@
-import { inject, Injectable, type OnDestroy } from '@angular/core';
+import { effect, inject, Injectable, type OnDestroy, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
@@ -94,7 +94,13 @@ export class PlacesService implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.parts.then((parts) => parts.watch.stop(), () => undefined);
+    this.parts.then(
+      (parts) => {
+        parts.watch.stop();
+        parts.live.dispose();
+      },
+      () => undefined,
+    );
   }
 
   private async loadParts(): Promise<StoreParts> {
@@ -217,6 +223,29 @@ export class PlacesService implements OnDestroy {
 
   updatePlaceBackup(place: Place): Promise<void> {
     return this.use((parts) => parts.items.updatePlaceBackup(place));
+  }
+
+  // Live lists
+
+  /** The list a list contents screen shows; followed while the connection state is online. */
+  private readonly openList = signal<{ listId: string } | null>(null);
+  private readonly following = effect(() => {
+    const listId = this.openList()?.listId;
+    const online = this.estado === true;
+    untracked(() => {
+      this.use(async (parts) => (online && listId !== undefined ? parts.live.follow(listId) : parts.live.stop())).catch((error: unknown) =>
+        console.error('Following the open list failed', error),
+      );
+    });
+  });
+
+  /** Publishes the list's changes by other phones on `places` until the answered function is called. */
+  followOpenList(listId: string): () => void {
+    const open = { listId };
+    this.openList.set(open);
+    return () => {
+      if (this.openList() === open) this.openList.set(null);
+    };
   }
 
   // Connectivity and the offline journal

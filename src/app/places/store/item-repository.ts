@@ -18,12 +18,49 @@ export interface ItemPorts {
 const START_PAGE = '/places/tabs/discover';
 const OFFLINE_ADD_MS = 50;
 
+/** Item writes of this phone still being answered, so a live copy of the list keeps their value. */
+export class PendingWrites {
+  private readonly counts = new Map<string, number>();
+  private readonly listeners = new Set<(id: string, accepted: boolean) => void>();
+
+  has(id: string): boolean {
+    return this.counts.has(id);
+  }
+
+  onSettled(listener: (id: string, accepted: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Marks the item from now until `work` settles, publication included. */
+  async during<T>(id: string, work: Promise<T>): Promise<T> {
+    this.counts.set(id, (this.counts.get(id) ?? 0) + 1);
+    let accepted = false;
+    try {
+      const result = await work;
+      accepted = true;
+      return result;
+    } finally {
+      const left = this.counts.get(id)! - 1;
+      if (left === 0) this.counts.delete(id);
+      else this.counts.set(id, left);
+      this.listeners.forEach((listener) => listener(id, accepted));
+    }
+  }
+
+  /** An item created by this phone: the database has it, its event may still be on the way. */
+  answered(id: string): void {
+    this.listeners.forEach((listener) => listener(id, true));
+  }
+}
+
 /** The items of every list, online against the item database and offline on the local copies and the journal. */
 export class ItemRepository {
   /** The open list's items; null is "no list". */
   readonly places = new BehaviorSubject<Place[] | null>([]);
   /** The connection state; unset until the first status report. */
   estado: boolean | undefined = undefined;
+  readonly pending = new PendingWrites();
 
   private readonly store: LocalStore;
   private readonly remote: RemoteDb;
@@ -60,7 +97,7 @@ export class ItemRepository {
     if (this.estado === undefined) return;
     const replacement = whole === undefined ? undefined : wholeReplacement(whole);
     const change = (item: Place): Place => replacement ?? { ...placeOf(item), checked };
-    if (this.estado) return this.updateOnline(id, listId, change);
+    if (this.estado) return this.pending.during(id, this.updateOnline(id, listId, change));
     const { found, list } = await this.changeLocalItem(listId, id, change);
     if (!found) return;
     await this.store.update<PlaceBackup>(StoreKey.backup, (journal) => journalReplacement(journal, found));
@@ -69,7 +106,7 @@ export class ItemRepository {
 
   async cancelBooking(id: string, imageUrl: string, listId: string): Promise<void> {
     if (this.estado === undefined) return;
-    if (this.estado) return this.deleteOnline(id, imageUrl, listId);
+    if (this.estado) return this.pending.during(id, this.deleteOnline(id, imageUrl, listId));
     const entry = (await this.store.readList<Place>(listId)).find((item) => item.id === id);
     if (!entry) return;
     await this.store.update<PlaceBackup>(StoreKey.backup, (journal) => journalDeletion(journal, entry));
@@ -79,7 +116,7 @@ export class ItemRepository {
   /** Deletes every remote item of the list side by side; completes when all are done, failing if any failed. */
   async deleteAllItems(listId: string): Promise<void> {
     const items = await this.remote.readList(listId);
-    const deletions = items.map((item) => this.deleteOnline(item.id, item.imageUrl, listId));
+    const deletions = items.map((item) => this.pending.during(item.id, this.deleteOnline(item.id, item.imageUrl, listId)));
     await allOrFirstFailure(deletions, 'Deleting a list item failed');
   }
 
@@ -89,7 +126,8 @@ export class ItemRepository {
    */
   async UncheckedALL(listId: string): Promise<void> {
     const items = await this.remote.readList(listId);
-    const outcomes = await Promise.allSettled(items.map((item) => this.remote.replaceItem({ ...placeOf(item), checked: false })));
+    const unticks = items.map((item) => this.pending.during(item.id, this.remote.replaceItem({ ...placeOf(item), checked: false })));
+    const outcomes = await Promise.allSettled(unticks);
     const unticked = new Set(items.filter((_item, i) => outcomes[i]!.status === 'fulfilled').map((item) => item.id));
     const untick = (item: Place): Place => (unticked.has(item.id) ? { ...placeOf(item), checked: false } : item);
     this.places.next(items.map(untick));
@@ -114,7 +152,7 @@ export class ItemRepository {
 
   /** Replaces the remote item by the item's six stored members; nothing local changes. */
   updatePlaceBackup(place: Place): Promise<void> {
-    return this.remote.replaceItem(placeOf(place));
+    return this.pending.during(place.id, this.remote.replaceItem(placeOf(place)));
   }
 
   /** Settles once every picture deletion started so far has settled. */
@@ -137,7 +175,10 @@ export class ItemRepository {
     if (!this.estado) return this.addOffline(listId, amount, price, title);
     const draft = new Place(temporaryId(), amount, price, title, imageUrl, checked, listId);
     const item = { ...draft, id: await this.remote.createItem(draft) };
-    this.places.next([...(this.places.value ?? []), item]);
+    // A live copy of the list may show the new item already.
+    const shown = this.places.value ?? [];
+    this.places.next(shown.some((entry) => entry.id === item.id) ? replaced(shown, item) : [...shown, item]);
+    this.pending.answered(item.id);
     await this.store.update<Place>(listId, (copy) => [...copy, item]);
   }
 

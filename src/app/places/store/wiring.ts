@@ -8,6 +8,7 @@ import { AccountBackup } from './account-backup';
 import { ItemEditor } from './item-editor';
 import { ItemRepository } from './item-repository';
 import { ConnectivityWatch } from './journal';
+import { LiveList } from './live-list';
 import type { LocalStore } from './local-store';
 import type { TextsPort } from './ports';
 import { RemoteDb } from './remote-db';
@@ -28,6 +29,7 @@ export interface StoreParts {
   account: AccountBackup;
   watch: ConnectivityWatch;
   editor: ItemEditor;
+  live: LiveList;
 }
 
 export function wireStore({ store, settings, fetch, navigate, texts, signInSheet }: StoreDevice): StoreParts {
@@ -54,5 +56,15 @@ export function wireStore({ store, settings, fetch, navigate, texts, signInSheet
     network: new CapacitorNetwork(),
   });
   const editor = new ItemEditor({ remote, files, defaultImageUrl: settings.defaultImageUrl });
-  return { signIn, items, account, watch, editor };
+  const live = new LiveList({
+    open: (url) => new EventSource(url),
+    databaseURL: settings.databaseURL,
+    items,
+    later: (ms, task) => {
+      const timer = setTimeout(task, ms);
+      return () => clearTimeout(timer);
+    },
+    log: (line, detail) => (detail === undefined ? console.warn(line) : console.warn(line, detail)),
+  });
+  return { signIn, items, account, watch, editor, live };
 }
