@@ -8,6 +8,7 @@ import { registerIdentity } from './identity/routes.ts';
 import { registerDatabase } from './rtdb/routes.ts';
 import { backupRules, itemsRules } from './rtdb/rules.ts';
 import { TreeStore } from './rtdb/store.ts';
+import { StreamHub, type StreamStats } from './rtdb/subscriptions.ts';
 import { loadSecret } from './secrets.ts';
 import { notFound, registerStatic } from './static.ts';
 import { PictureStore } from './storage/pictures.ts';
@@ -28,6 +29,15 @@ export interface AppOptions {
   imageLimit?: number;
   /** Pause before answering a failed sign-in, in milliseconds. */
   signInFailureDelayMs?: number;
+  /** Time between two keep-alive events on an open stream, in milliseconds. */
+  streamKeepAliveMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Open streams and what they hold, over both databases; for tests, not served. */
+    streamStats(): StreamStats;
+  }
 }
 
 export interface AppSecrets {
@@ -85,6 +95,12 @@ function closePromptly(app: FastifyInstance): void {
   });
 }
 
+function sumStats(all: StreamStats[]): StreamStats {
+  const total: StreamStats = { streams: 0, groups: 0, locations: 0, timers: 0, listeners: 0 };
+  for (const stats of all) for (const name of Object.keys(total) as (keyof StreamStats)[]) total[name] += stats[name];
+  return total;
+}
+
 export function appSecrets(options: AppOptions): AppSecrets {
   // Password hashes and keys live here: only the owner may look in.
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -117,11 +133,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   allowAnyOrigin(app);
   closePromptly(app);
   await app.register(fastifyCompress, { global: true });
+  const hubs: StreamHub[] = [];
   for (const [name, rules] of [['items', itemsRules], ['backup', backupRules]] as const) {
     const store = new TreeStore(join(options.dataDir, `${name}.sqlite`), rules.indexes);
     app.addHook('onClose', async () => store.close());
-    await registerDatabase(app, { prefix: `/db/${name}`, store, rules, ...secrets, bodyLimit });
+    const streams = new StreamHub(store, rules, { keepAliveMs: options.streamKeepAliveMs ?? 30_000, log: app.log });
+    hubs.push(streams);
+    await registerDatabase(app, { prefix: `/db/${name}`, store, rules, ...secrets, bodyLimit, streams });
   }
+  // Open streams would hold the close until the grace period cuts them.
+  app.addHook('preClose', (done) => {
+    for (const hub of hubs) hub.closeAll();
+    done();
+  });
+  app.decorate('streamStats', () => sumStats(hubs.map((hub) => hub.stats())));
   const accountsAndPictures = new Database(join(options.dataDir, 'server.sqlite'));
   accountsAndPictures.pragma('journal_mode = WAL');
   accountsAndPictures.pragma('synchronous = FULL');

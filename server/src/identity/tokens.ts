@@ -48,3 +48,9 @@ export function authorizationUid(header: string | undefined, key: string): strin
   const match = /^(?:Firebase|Bearer) (.+)$/.exec(header);
   return match ? verifyIdToken(key, match[1]!)?.uid : undefined;
 }
+
+/** When a token that `verifyIdToken` accepted stops being valid, in milliseconds. */
+export function idTokenExpiry(token: string): number {
+  const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as { exp: number };
+  return payload.exp * 1000;
+}

@@ -5,6 +5,8 @@ import { parsePath, splitRelative } from './path.ts';
 import { parseReadOptions } from './query.ts';
 import type { Auth, DatabaseRules } from './rules.ts';
 import type { TreeStore } from './store.ts';
+import { openStream, wantsStream } from './stream.ts';
+import type { StreamHub } from './subscriptions.ts';
 import { type Json, normalize, type Ordered, parseBody, serialize } from './value.ts';
 
 export interface DatabaseOptions {
@@ -14,6 +16,7 @@ export interface DatabaseOptions {
   dbSecret: string;
   tokenKey: string;
   bodyLimit: number;
+  streams: StreamHub;
 }
 
 const overridable = new Set(['GET', 'PUT', 'PATCH', 'DELETE']);
@@ -67,7 +70,8 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     switch (effectiveMethod(request)) {
       case 'GET': {
         const read = parseReadOptions(params);
-        if (!auth?.admin && !rules.canRead({ auth, path, ...read })) throw permissionDenied();
+        if (!auth?.admin && !rules.canRead({ auth, path, ...read, data: (at) => store.read(at) })) throw permissionDenied();
+        if (wantsStream(request)) return openStream(reply, store, options.streams, { path, ...read, auth, token: params.get('auth') });
         if (read.query) return send(reply, store.query(path, read.query), print);
         return send(reply, read.shallow ? store.shallow(path) : store.read(path), print);
       }

@@ -10,6 +10,8 @@ export interface ReadRequest {
   path: string[];
   query?: Query;
   shallow: boolean;
+  /** The stored value at a path, for rules that look at the data being read. */
+  data?: (path: string[]) => Json;
 }
 
 /** A record touched by a write, as it was before and as it would be after. */

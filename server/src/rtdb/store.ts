@@ -19,6 +19,14 @@ interface Index extends IndexDeclaration {
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+/** One write as the store applied it: a set or removal at `path`, or an update of `members` below it. */
+export interface Write {
+  path: string[];
+  members?: string[][];
+}
+
+export type CommitListener = (writes: readonly Write[]) => void;
+
 // Each index row also holds its child's JSON, so a query answers from the index alone.
 const schemaVersion = 1;
 const schema = `
@@ -38,6 +46,8 @@ export class TreeStore {
   private readonly indexes: Index[];
   private readonly statements = new Map<string, Statement>();
   private touched: string[][] = [];
+  private writes: Write[] = [];
+  private readonly listeners = new Set<CommitListener>();
 
   constructor(file: string, declarations: IndexDeclaration[]) {
     this.db = new Database(file);
@@ -66,12 +76,36 @@ export class TreeStore {
 
   /** Runs `work` as one transaction; the indexes follow every write made in it. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(() => {
+    const outermost = !this.db.inTransaction;
+    const result = this.db.transaction(() => {
       this.touched = [];
+      if (outermost) this.writes = [];
       const result = work();
       this.refreshIndexes();
       return result;
     })();
+    if (outermost) this.report();
+    return result;
+  }
+
+  /** Tells `listener` the writes of every committed transaction, once each; returns the way to stop. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  // Nothing is kept while nobody listens, so writes cost the same as without streams.
+  private record(write: Write): void {
+    if (this.listeners.size === 0) return;
+    this.writes.push(write);
+    if (!this.db.inTransaction) this.report();
+  }
+
+  private report(): void {
+    const writes = this.writes;
+    this.writes = [];
+    if (writes.length === 0) return;
+    for (const listener of this.listeners) listener(writes);
   }
 
   private leaves(path: string[]): Leaf[] {
@@ -113,6 +147,11 @@ export class TreeStore {
   }
 
   set(path: string[], value: Json): void {
+    this.setRows(path, value);
+    this.record({ path });
+  }
+
+  private setRows(path: string[], value: Json): void {
     const leaves = flatten(value, path);
     this.removeRows(path);
     const insert = this.sql('INSERT OR REPLACE INTO nodes (path, value) VALUES (?, ?)');
@@ -121,6 +160,7 @@ export class TreeStore {
 
   remove(path: string[]): void {
     this.removeRows(path);
+    this.record({ path });
   }
 
   private removeRows(path: string[]): void {
@@ -153,7 +193,8 @@ export class TreeStore {
         throw new DbError(400, `Path '${displayPath(sorted[i - 1]!.path)}' is an ancestor of '${displayPath(sorted[i]!.path)}' in an update.`);
       }
     }
-    for (const write of writes) this.set(write.path, write.value);
+    for (const write of writes) this.setRows(write.path, write.value);
+    this.record({ path, members: writes.map((write) => write.path.slice(path.length)) });
   }
 
   private refreshIndexes(): void {

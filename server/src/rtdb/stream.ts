@@ -1,0 +1,61 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { idTokenExpiry } from '../identity/tokens.ts';
+import { DbError } from './errors.ts';
+import { putEvent } from './events.ts';
+import type { Query } from './query.ts';
+import type { Auth } from './rules.ts';
+import type { TreeStore } from './store.ts';
+import type { StreamHub, Subscriber } from './subscriptions.ts';
+import { serialize } from './value.ts';
+
+// A client that stops reading while writes keep coming would make the server hold its events without end.
+const maxUnsent = 8 * 1024 * 1024;
+
+export interface StreamRead {
+  path: string[];
+  query?: Query;
+  shallow: boolean;
+  auth: Auth;
+  token: string | null;
+}
+
+export function wantsStream(request: FastifyRequest): boolean {
+  return request.method === 'GET' && (request.headers.accept ?? '').includes('text/event-stream');
+}
+
+/**
+ * Answers a read with Firebase's event stream: `put` of the current value or query result, then the
+ * changes the hub passes on. Anything refused before the first byte answers as a plain read would.
+ */
+export function openStream(reply: FastifyReply, store: TreeStore, hub: StreamHub, read: StreamRead): FastifyReply {
+  if (read.shallow) throw new DbError(400, 'shallow=true cannot be streamed');
+  const result = read.query ? store.query(read.path, read.query) : undefined;
+  const initial = result ? serialize(result, false) : JSON.stringify(store.read(read.path));
+  reply.hijack();
+  const raw = reply.raw;
+  // Hijacked answers skip compression, which would hold events back in its buffer.
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) raw.setHeader(name, value);
+  raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
+  raw.write(putEvent([], initial));
+  const subscriber: Subscriber = {
+    auth: read.auth,
+    expiresAt: read.auth && !read.auth.admin && read.token ? idTokenExpiry(read.token) : undefined,
+    send: (bytes) => send(reply, raw, bytes),
+    end: (bytes) => raw.end(bytes),
+  };
+  const leave = hub.subscribe(read.path, read.query, result, subscriber);
+  raw.once('close', leave);
+  // The client may have gone while the request was on its way here, before anyone listened for it.
+  if (raw.destroyed || !raw.socket || raw.socket.destroyed) leave();
+  return reply;
+}
+
+function send(reply: FastifyReply, raw: ServerResponse, bytes: Buffer): void {
+  if (raw.writableLength <= maxUnsent) {
+    raw.write(bytes);
+    return;
+  }
+  reply.log.warn('stream closed: the client stopped reading its events');
+  raw.destroy();
+}
