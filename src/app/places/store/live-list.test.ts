@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
 import { HttpFileStore } from '../../platform/file-store';
 import { InProcessLocks } from '../../platform/locks';
@@ -8,6 +8,7 @@ import { ItemRepository, PendingWrites } from './item-repository';
 import { LiveList, type LiveListPorts, type PendingItems, type StreamSource } from './live-list';
 import { LocalStore } from './local-store';
 import { RemoteDb } from './remote-db';
+import { FetchEventSource } from './testing/fetch-event-source';
 import { GatedFetch } from './testing/gated-fetch';
 import { MemoryKeyValueStore } from './testing/memory-store';
 
@@ -335,5 +336,73 @@ describe("this phone's writes still being answered", () => {
     gate.releaseInOrder([0]);
     await adding;
     expect(titles(items.places.value)).toEqual([`${key}:tea`]);
+  });
+});
+
+describe("the item database's stream", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  function repository(): ItemRepository {
+    const remote = new RemoteDb({ databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' }, fetch, async () => null);
+    const items = new ItemRepository({
+      store: new LocalStore(new MemoryKeyValueStore(), new InProcessLocks()),
+      remote,
+      files: new HttpFileStore(server.origin, fetch),
+      navigate: () => undefined,
+      defaultImageUrl: 'assets/images/no-picture.svg',
+    });
+    items.estado = true;
+    return items;
+  }
+
+  function follower() {
+    const items = repository();
+    const sources: FetchEventSource[] = [];
+    const live = new LiveList({
+      open: (url) => {
+        const source = new FetchEventSource(url);
+        sources.push(source);
+        return source;
+      },
+      databaseURL: `${server.origin}/db/items`,
+      items,
+      later: () => () => undefined,
+      log: () => undefined,
+    });
+    return { items, live, sources };
+  }
+
+  const shown = (items: ItemRepository) => items.places.value?.map((item) => `${item.title}${item.checked ? ' ✔' : ''}`) ?? null;
+
+  it("shows what another phone adds, ticks, edits and deletes, and leaves other lists' writes out", async () => {
+    const listId = 'live1001';
+    const other = repository();
+    await other.addPlace(listId, 1, 1, 'milk', 'p.svg');
+    const { items, live } = follower();
+    live.follow(listId);
+    await vi.waitFor(() => expect(shown(items)).toEqual(['milk']));
+
+    await other.addPlace(listId, 1, 1, 'eggs', 'p.svg');
+    await other.addPlace('live1002', 1, 1, 'elsewhere', 'p.svg');
+    await vi.waitFor(() => expect(shown(items)).toEqual(['milk', 'eggs']));
+    const [milk, eggs] = other.places.value!.filter((item) => item.userId === listId);
+    await other.updatePlace(milk!.id, listId, true);
+    await other.updatePlace(eggs!.id, listId, false, { ...eggs!, title: 'brown eggs' });
+    await vi.waitFor(() => expect(shown(items)).toEqual(['milk ✔', 'brown eggs']));
+    await other.cancelBooking(milk!.id, 'p.svg', listId);
+    await vi.waitFor(() => expect(shown(items)).toEqual(['brown eggs']));
+    live.stop();
+  });
+
+  it('frees the stream on stop', async () => {
+    const { live, sources } = follower();
+    live.follow('live1003');
+    live.stop();
+    await sources[0]!.done;
+    expect(sources[0]!.closed).toBe(true);
   });
 });
