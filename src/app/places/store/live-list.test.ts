@@ -220,6 +220,20 @@ describe('ending and reopening', () => {
   });
 });
 
+/** An online phone's item repository with its own local store. */
+function onlinePhone(server: TestServer, fetchFn: typeof fetch): ItemRepository {
+  const remote = new RemoteDb({ databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' }, fetchFn, async () => null);
+  const items = new ItemRepository({
+    store: new LocalStore(new MemoryKeyValueStore(), new InProcessLocks()),
+    remote,
+    files: new HttpFileStore(server.origin, fetchFn),
+    navigate: () => undefined,
+    defaultImageUrl: 'assets/images/no-picture.svg',
+  });
+  items.estado = true;
+  return items;
+}
+
 describe("this phone's writes still being answered", () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -227,18 +241,7 @@ describe("this phone's writes still being answered", () => {
   });
   afterAll(() => server.close());
 
-  function phone(fetchFn: typeof fetch) {
-    const remote = new RemoteDb({ databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' }, fetchFn, async () => null);
-    const items = new ItemRepository({
-      store: new LocalStore(new MemoryKeyValueStore(), new InProcessLocks()),
-      remote,
-      files: new HttpFileStore(server.origin, fetchFn),
-      navigate: () => undefined,
-      defaultImageUrl: 'assets/images/no-picture.svg',
-    });
-    items.estado = true;
-    return items;
-  }
+  const phone = (fetchFn: typeof fetch) => onlinePhone(server, fetchFn);
 
   async function listWith(listId: string, titles: string[]): Promise<Record<string, ReturnType<typeof record>>> {
     const writer = phone(fetch);
@@ -346,18 +349,7 @@ describe("the item database's stream", () => {
   });
   afterAll(() => server.close());
 
-  function repository(): ItemRepository {
-    const remote = new RemoteDb({ databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' }, fetch, async () => null);
-    const items = new ItemRepository({
-      store: new LocalStore(new MemoryKeyValueStore(), new InProcessLocks()),
-      remote,
-      files: new HttpFileStore(server.origin, fetch),
-      navigate: () => undefined,
-      defaultImageUrl: 'assets/images/no-picture.svg',
-    });
-    items.estado = true;
-    return items;
-  }
+  const repository = () => onlinePhone(server, fetch);
 
   function follower() {
     const items = repository();
