@@ -1,13 +1,17 @@
-import { type AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, type ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ApplicationRef, type AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, type ElementRef, EnvironmentInjector, inject, signal, type Type, viewChild } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { apps, checkbox, cloudUpload, download, heart, image, logoUsd, moon, options, person, settings } from 'ionicons/icons';
+import { environment } from '../environments/environment';
 import { PlacesService } from './places/places.service';
+import { openOutside } from './platform/open-outside';
 import { defineList } from './shared/ionic/elements';
+import { openPopover } from './shared/ionic/popover';
+import { ThemeService } from './theme/theme.service';
 
-/** Menu actions; they are placeholders until the menu screens exist. */
+/** What the menu's entries do, each after the menu has closed. */
 export type MenuAction =
   | 'gmailLogout' | 'gmailLoginBackup' | 'gmailLoginRestore' | 'SymbolPopOver' | 'languagePopOver'
   | 'darkMode' | 'wallpaper' | 'moreApps' | 'recommend' | 'Policy' | 'settings';
@@ -31,6 +35,9 @@ interface MenuEntry {
 })
 export class MenuBodyComponent implements AfterViewInit {
   readonly places = inject(PlacesService);
+  private readonly theme = inject(ThemeService);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
   /**
    * The switch is registered once its label text is in place, since it decides at its first drawing
    * whether it has a label; the entries show together once it has drawn.
@@ -76,8 +83,50 @@ export class MenuBodyComponent implements AfterViewInit {
     }
   }
 
-  async run(action: MenuAction): Promise<void> {
+  /** Closes the menu, then runs the entry's action; `event` anchors the popovers at the entry. */
+  async run(action: MenuAction, event?: Event): Promise<void> {
     await this.closeMenu();
-    console.log(`Menu entry ${action}: not available in this version`);
+    try {
+      await this.act(action, event);
+    } catch (error) {
+      console.error(`Menu entry ${action} failed`, error);
+    }
+  }
+
+  private act(action: MenuAction, event: Event | undefined): Promise<unknown> {
+    switch (action) {
+      case 'gmailLoginBackup':
+        return this.places.gmailLogin(1);
+      case 'gmailLoginRestore':
+        return this.places.gmailLogin(2);
+      case 'gmailLogout':
+        return this.places.gmailLogout();
+      case 'darkMode':
+        return this.theme.themeEnable();
+      case 'SymbolPopOver':
+        return this.popover(import('./symbol/symbol.page').then((page) => page.SymbolPage), event);
+      case 'languagePopOver':
+        return this.popover(import('./language-popover/language-popover.page').then((page) => page.LanguagePopoverPage), event);
+      case 'wallpaper':
+        return this.popover(import('./wallpaper/wallpaper.page').then((page) => page.WallpaperPage), event);
+      case 'moreApps':
+        return this.moreApps(event);
+      case 'recommend':
+        return this.places.recommend();
+      case 'Policy':
+        openOutside(environment.privacyPolicyUrl);
+        return Promise.resolve();
+      case 'settings':
+        return this.popover(import('./settings/settings.page').then((page) => page.SettingsPage));
+    }
+  }
+
+  private moreApps(event: Event | undefined): Promise<unknown> {
+    this.places.moreAppsSeen().catch((error: unknown) => console.error('The sibling-apps marker could not be stored', error));
+    return this.popover(import('./more-apps/more-apps.page').then((page) => page.MoreAppsPage), event);
+  }
+
+  private async popover(page: Promise<Type<unknown>>, event?: Event): Promise<unknown> {
+    return openPopover(await page, { injector: this.injector, appRef: this.appRef, ...(event ? { event } : {}) });
   }
 }

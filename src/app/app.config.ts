@@ -5,6 +5,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { provideIonic } from './app.ionic';
 import { CatalogueLoader } from './app.texts';
+import { provideSignInSheet } from './platform/sign-in-sheet';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -14,5 +15,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     provideRouter(routes, withComponentInputBinding()),
     provideTranslateService({ loader: provideTranslateLoader(() => new CatalogueLoader()) }),
+    provideSignInSheet(),
   ],
 };

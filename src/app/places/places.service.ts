@@ -14,6 +14,7 @@ import { ThemeService } from '../theme/theme.service';
 import type { gmailUser } from './gmail-user.model';
 import type { List } from './offers/list.model';
 import type { ExportOption } from './store/list-export';
+import type { LoginOption, MenuAccount } from './store/menu-account';
 import type { DuplicateOption, ListAnswer, Registries } from './store/registries';
 import type { Place } from './place.model';
 import { INITIAL_OPTION_SETTINGS, StoreKey } from './store/local-layout';
@@ -299,6 +300,55 @@ export class PlacesService implements OnDestroy {
 
   deleteListRecords(listId: string): Promise<void> {
     return this.use((parts) => parts.account.deleteListRecords(listId));
+  }
+
+  // Side menu: account flows and entries
+
+  private menuAccountPart?: Promise<MenuAccount>;
+
+  /** The flows arrive in their own chunk with the first sign-in or sign-out. */
+  private menuAccount(): Promise<MenuAccount> {
+    this.menuAccountPart ??= this.parts.then(async (parts) => {
+      const [{ MenuAccount }, { menuDialogs }] = await Promise.all([import('./store/menu-account'), import('../app.component.dialogs')]);
+      return new MenuAccount({
+        store: this.store,
+        account: parts.account,
+        signIn: parts.signIn,
+        sheet: this.signInSheet,
+        dialogs: menuDialogs,
+        navigate: (url) => this.navigateAndWait(url),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        texts: { instant: (keyPath) => this.text(keyPath) },
+      });
+    });
+    return this.menuAccountPart;
+  }
+
+  /** Signs in, then backs the lists up (1) or backs them up and restores the backup (2). */
+  gmailLogin(option: LoginOption): Promise<void> {
+    return this.menuAccount().then((menu) => menu.gmailLogin(option));
+  }
+
+  gmailLogout(): Promise<void> {
+    return this.menuAccount().then((menu) => menu.gmailLogout());
+  }
+
+  /** Opening the sibling-apps screen from the menu hides its marker for good. */
+  async moreAppsSeen(): Promise<void> {
+    this.ourapps = false;
+    await this.store.write(StoreKey.click, 1);
+  }
+
+  recommend(): Promise<void> {
+    return this.shareOut({ text: this.text('apps.6'), url: environment.storePageUrl }, this.text('apps.5'));
+  }
+
+  private async navigateAndWait(url: string): Promise<void> {
+    try {
+      if (!(await this.router.navigateByUrl(url))) console.warn(`Navigation to ${url} did not happen`);
+    } catch (error) {
+      console.error(`Navigation to ${url} failed`, error);
+    }
   }
 
   // Item editor and pickers

@@ -1,16 +1,52 @@
-import { InjectionToken } from '@angular/core';
-import type { CredentialsPort } from './sign-in';
+import { ApplicationRef, EnvironmentInjector, inject, InjectionToken, type Provider } from '@angular/core';
+import type { SheetControl } from '../places/store/menu-account';
+import type { Credentials, CredentialsPort, SignInFailure } from './sign-in';
+import type { SheetSession } from './sign-in-sheet/sheet-session';
 
-/**
- * The sheet that asks for the e-mail address and password. Until a screen provides one, every
- * sign-in counts as cancelled, which changes nothing.
- */
-export const SIGN_IN_SHEET = new InjectionToken<CredentialsPort>('sign-in sheet', {
+/** The sheet that asks for the e-mail address and password, and shows why a try did not sign in. */
+export interface SignInSheet extends CredentialsPort, SheetControl {}
+
+/** Until the app provides a sheet, every sign-in counts as cancelled, which changes nothing. */
+export const SIGN_IN_SHEET = new InjectionToken<SignInSheet>('sign-in sheet', {
   providedIn: 'root',
   factory: () => ({
     ask: async () => {
       console.info('Sign-in: no sign-in sheet is provided; the sign-in is cancelled.');
       return null;
     },
+    refused: () => undefined,
+    close: () => undefined,
   }),
 });
+
+/** Vorpel's own sheet; it is fetched when the first sign-in starts, so it stays out of the first download. */
+export function provideSignInSheet(): Provider {
+  return { provide: SIGN_IN_SHEET, useFactory: () => new LazySignInSheet(inject(EnvironmentInjector), inject(ApplicationRef)) };
+}
+
+class LazySignInSheet implements SignInSheet {
+  private session: SheetSession | null = null;
+
+  constructor(
+    private readonly injector: EnvironmentInjector,
+    private readonly appRef: ApplicationRef,
+  ) {}
+
+  /** Opens the sheet, or takes the next try in the sheet already open. */
+  async ask(): Promise<Credentials | null> {
+    if (!this.session?.isOpen()) {
+      const { SheetSession } = await import('./sign-in-sheet/sheet-session');
+      this.session = SheetSession.open(this.injector, this.appRef);
+    }
+    return this.session.next();
+  }
+
+  refused(reason: SignInFailure): void {
+    this.session?.refused(reason);
+  }
+
+  close(): void {
+    this.session?.close();
+    this.session = null;
+  }
+}

@@ -128,6 +128,19 @@ describe('IdentitySignIn.signIn', () => {
     expect(values.writes).toBe(0);
   });
 
+  it('gives the no-connection error for the service worker\'s empty 504 of an unreachable network', async () => {
+    const values = new MemoryKeyValueStore();
+    const offline: typeof fetch = async () => new Response(null, { status: 504, statusText: 'Gateway Timeout' });
+    const signIn = new IdentitySignIn(
+      { identityURL: `${server.origin}/identity/v1`, apiKey: 'test-key' },
+      { ask: async () => ({ email: freshAddress(), password: 'right password' }) },
+      new LocalStore(values, new InProcessLocks()),
+      offline,
+    );
+    expect(await failure(signIn.signIn())).toBe('no-connection');
+    expect(values.writes).toBe(0);
+  });
+
   it('rejects a cancelled sheet and changes nothing', async () => {
     const { signIn, type, values } = phone();
     type(freshAddress(), 'right password');

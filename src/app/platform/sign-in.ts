@@ -207,6 +207,8 @@ export class IdentitySignIn implements SignInPort {
       throw new SignInError('no-connection', 'The sign-in service could not be reached.');
     }
     const body = (await response.json().catch(() => null)) as unknown;
+    // The app's service worker answers an unreachable network with an empty 504.
+    if (response.status === 504 && body === null) throw new SignInError('no-connection', 'The sign-in service could not be reached.');
     if (response.ok && isSessionAnswer(body)) return { ok: true, session: body };
     if (response.ok) throw new SignInError('refused', 'The sign-in service gave an answer without an account.');
     return { ok: false, message: errorMessage(body) ?? `HTTP ${response.status}` };

@@ -1,0 +1,186 @@
+import type { gmailUser } from '../gmail-user.model';
+import { List } from '../offers/list.model';
+import { SignInError, type SignInFailure, type SignInPort } from '../../platform/sign-in';
+import type { AccountBackup } from './account-backup';
+import { parseJsonList, serialiseJson, StoreKey } from './local-layout';
+import type { LocalStore } from './local-store';
+import type { LoadingHandle, TextsPort } from './ports';
+
+/** 1: back the lists up; 2: back them up, then bring back the lists of the backup. */
+export type LoginOption = 1 | 2;
+
+/** The routes the restore passes through, so My lists is entered again and re-reads the registry. */
+export const SHARED_LISTS_ROUTE = '/places/tabs/offers';
+export const MY_LISTS_ROUTE = '/places/tabs/discover';
+/** The restore waits this long on Shared lists; the synchronised message and the sign-out indicator show this long. */
+export const MENU_PAUSE_MS = 2000;
+
+// The catalogue has no texts for these; they show untranslated.
+export const RESTORE_FAILED_TEXT = 'Your lists could not be retrieved from the backup. Check the connection and try again with the refresh button of My lists.';
+export const BACKUP_FAILED_TEXT = 'Your lists could not be read for the backup. Please try again.';
+
+/** The sign-in sheet as the flows steer it once it has answered. */
+export interface SheetControl {
+  /** Shows why the typed account did not sign in; the sheet stays open for another try. */
+  refused(reason: SignInFailure): void;
+  /** Closes the sheet if it is still open. */
+  close(): void;
+}
+
+/** The dialogs of the menu's flows. */
+export interface MenuDialogs {
+  /** An indicator that a tap beside it does not close; an empty text shows the spinner alone. */
+  loading(text: string): Promise<LoadingHandle>;
+  /** A message without buttons; it stays until dismissed. */
+  notice(header: string): Promise<LoadingHandle>;
+  /** Resolves true for the continue button; a tap beside the dialog does not close it. */
+  confirm(header: string, cancel: string, proceed: string): Promise<boolean>;
+  /** A short message that goes by itself. */
+  toast(text: string): Promise<void>;
+}
+
+export interface MenuAccountPorts {
+  store: Pick<LocalStore, 'read' | 'write'>;
+  account: Pick<AccountBackup, 'applySignIn' | 'applySignOut' | 'BackUserPost' | 'BackUserFetchOnline2' | 'accountId' | 'fetchUseractive'>;
+  signIn: Pick<SignInPort, 'signIn' | 'signOut'>;
+  sheet: SheetControl;
+  dialogs: MenuDialogs;
+  /** Settles once the navigation has finished. */
+  navigate(url: string): Promise<void>;
+  wait(ms: number): Promise<void>;
+  texts: TextsPort;
+}
+
+/** The side menu's account flows: sign in and back up or restore, sign out. */
+export class MenuAccount {
+  /** The menu's working copy of the My lists registry, filled afresh by each backup or restore. */
+  Lists: List[] = [];
+
+  constructor(private readonly ports: MenuAccountPorts) {}
+
+  /** A cancelled or refused sign-in is only logged and changes nothing. */
+  async gmailLogin(option: LoginOption): Promise<void> {
+    let user: gmailUser;
+    try {
+      user = await this.signInThroughSheet();
+    } catch (error) {
+      console.log('Sign-in did not happen; nothing changed:', error instanceof Error ? error.message : error);
+      return;
+    }
+    await this.ports.account.applySignIn(user);
+    await this.backupUser(option);
+  }
+
+  /** Backs the lists up without waiting for the posts, then restores (option 2); the indicator always goes. */
+  async backupUser(option: LoginOption): Promise<void> {
+    const loading = await this.ports.dialogs.loading(this.text('346.17'));
+    let failure: string | null;
+    try {
+      await loading.present();
+      failure = await this.backUpAndRestore(option);
+    } finally {
+      await loading.dismiss().catch((error: unknown) => console.error('The backup indicator did not close', error));
+    }
+    if (failure !== null) return this.ports.dialogs.toast(failure);
+    await this.messageLogin();
+  }
+
+  async PrincipalBackUserFetchLocalStorage(): Promise<void> {
+    this.ports.account.fetchUseractive = true;
+    await this.readLists();
+    await this.BackUserFetch1();
+  }
+
+  /** Merges the backup into the lists, stores them and passes through Shared lists back to My lists. */
+  async BackUserFetch1(): Promise<void> {
+    await this.ports.account.BackUserFetchOnline2(this.Lists);
+    await this.ports.store.write(StoreKey.arrayLista, serialiseJson(this.Lists));
+    await this.ports.navigate(SHARED_LISTS_ROUTE);
+    await this.ports.wait(MENU_PAUSE_MS);
+    await this.ports.navigate(MY_LISTS_ROUTE);
+  }
+
+  async messageLogin(): Promise<void> {
+    const message = await this.ports.dialogs.notice(this.text('346.13'));
+    await message.present();
+    try {
+      await this.ports.wait(MENU_PAUSE_MS);
+    } finally {
+      await message.dismiss();
+    }
+  }
+
+  /** After confirmation the app counts as signed out at once; the lists and their records stay. */
+  async gmailLogout(): Promise<void> {
+    const proceed = await this.ports.dialogs.confirm(this.text('346.10'), this.text('alert.action2'), this.text('alert.continue'));
+    if (!proceed) return;
+    const loading = this.ports.dialogs.loading('');
+    const signedOut = this.ports.account.applySignOut();
+    this.ports.signIn.signOut().catch((error: unknown) => console.error('The sign-in service did not sign out', error));
+    const indicator = await loading;
+    try {
+      await indicator.present();
+      await this.ports.wait(MENU_PAUSE_MS);
+    } finally {
+      await indicator.dismiss();
+    }
+    await signedOut;
+  }
+
+  /** Asks again in the open sheet after a refusal it can show; a cancel or any other failure rejects. */
+  private async signInThroughSheet(): Promise<gmailUser> {
+    for (;;) {
+      try {
+        const user = await this.ports.signIn.signIn();
+        this.ports.sheet.close();
+        return user;
+      } catch (error) {
+        if (error instanceof SignInError && error.reason !== 'cancelled') {
+          this.ports.sheet.refused(error.reason);
+          continue;
+        }
+        this.ports.sheet.close();
+        throw error;
+      }
+    }
+  }
+
+  /** Answers what to tell the user when a step failed, null when all went through. */
+  private async backUpAndRestore(option: LoginOption): Promise<string | null> {
+    try {
+      await this.readLists();
+    } catch (error) {
+      console.error('Account backup: the lists could not be read:', error);
+      return BACKUP_FAILED_TEXT;
+    }
+    this.postLists();
+    if (option === 1) return null;
+    try {
+      await this.PrincipalBackUserFetchLocalStorage();
+      return null;
+    } catch (error) {
+      console.error('Account backup: the restore stopped:', error);
+      return RESTORE_FAILED_TEXT;
+    }
+  }
+
+  private async readLists(): Promise<void> {
+    const stored = await this.ports.store.read(StoreKey.arrayLista);
+    this.Lists = parseJsonList<List>(stored, StoreKey.arrayLista).map((list) => new List(list.id, list.title));
+  }
+
+  /** One record per list, in registry order; nothing waits for them and failures are only logged. */
+  private postLists(): void {
+    const accountId = this.ports.account.accountId();
+    if (accountId === null) return console.warn('Account backup: no account signed in; nothing backed up.');
+    for (const list of this.Lists) {
+      this.ports.account
+        .BackUserPost(null, accountId, list.title, list.id)
+        .catch((error: unknown) => console.error(`Account backup: the record of list "${list.id}" was not posted:`, error));
+    }
+  }
+
+  private text(keyPath: string): string {
+    return this.ports.texts.instant(keyPath);
+  }
+}

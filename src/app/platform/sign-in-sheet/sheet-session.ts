@@ -1,0 +1,92 @@
+import { type ApplicationRef, type EnvironmentInjector, signal } from '@angular/core';
+import { openPopover } from '../../shared/ionic/popover';
+import type { Credentials, SignInFailure } from '../sign-in';
+import { SignInSheetComponent } from './sign-in-sheet.component';
+
+// The catalogue has no texts for the sign-in; these show untranslated.
+export const REFUSAL_TEXTS: Readonly<Record<SignInFailure, string>> = {
+  cancelled: '',
+  'wrong-password': 'Wrong password for this e-mail address.',
+  'weak-password': 'The password needs at least 6 characters.',
+  'invalid-email': 'This is not a valid e-mail address.',
+  'no-connection': 'No connection to the sign-in service. Check the connection and try again.',
+  refused: 'The sign-in was refused. Please try again later.',
+};
+
+/** The sheet's part the session drives: closing it, and whether a tap beside it or Escape closes it. */
+export interface SheetView {
+  dismiss(): void;
+  setClosable(closable: boolean): void;
+}
+
+/**
+ * One opening of the sign-in sheet: each `next` waits for the user's next try. While a try is being
+ * checked the sheet stays open and cannot be closed; a refusal shows in it and the user tries again.
+ */
+export class SheetSession {
+  readonly error = signal<string | null>(null);
+  readonly busy = signal(false);
+  private answer: ((typed: Credentials | null) => void) | null = null;
+  private view: SheetView | null = null;
+  private open = true;
+
+  static open(injector: EnvironmentInjector, appRef: ApplicationRef): SheetSession {
+    const session = new SheetSession();
+    openPopover(SignInSheetComponent, { injector, appRef, inputs: { session } })
+      .catch((error: unknown) => console.error('The sign-in sheet did not open', error))
+      .finally(() => session.ended());
+    return session;
+  }
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  attach(view: SheetView): void {
+    this.view = view;
+  }
+
+  /** Resolves with the next try, or null once the sheet is closed without one. */
+  next(): Promise<Credentials | null> {
+    this.settle(null);
+    this.busy.set(false);
+    this.view?.setClosable(true);
+    if (!this.open) return Promise.resolve(null);
+    return new Promise((resolve) => (this.answer = resolve));
+  }
+
+  submit(typed: Credentials): void {
+    if (this.busy() || !this.answer) return;
+    this.busy.set(true);
+    this.error.set(null);
+    this.view?.setClosable(false);
+    this.settle(typed);
+  }
+
+  cancel(): void {
+    if (this.busy()) return;
+    this.close();
+  }
+
+  refused(reason: SignInFailure): void {
+    this.busy.set(false);
+    this.view?.setClosable(true);
+    this.error.set(REFUSAL_TEXTS[reason]);
+  }
+
+  close(): void {
+    this.view?.dismiss();
+    this.ended();
+  }
+
+  private ended(): void {
+    this.open = false;
+    this.settle(null);
+  }
+
+  private settle(typed: Credentials | null): void {
+    const answer = this.answer;
+    this.answer = null;
+    answer?.(typed);
+  }
+}
