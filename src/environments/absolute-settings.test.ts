@@ -29,6 +29,9 @@ describe('absoluteSettings', () => {
     expect(result.defaultImageUrl).toBe('http://10.0.0.5:9000/assets/images/no-picture.svg');
     expect(result.storageBucket).toBe(environment.storageBucket);
     expect(result.makerContact).toBe(environment.makerContact);
+    expect(result.wallpaperUrls[0]).toBe(result.defaultWallpaperUrl);
+    expect(result.wallpaperUrls[1]).toMatch(/^http:\/\/10\.0\.0\.5:9000\/assets\/wallpapers\/02-/);
+    expect(result.wallpaperUrls[26]).toBe('');
     expect(environment).toEqual(before);
   });
 });

@@ -17,5 +17,7 @@ export function absoluteSettings(settings: Environment, base: string): Environme
   for (const key of baseAddresses) result[key] = absoluteAddress(settings[key], base, true);
   for (const key of fileAddresses) result[key] = absoluteAddress(settings[key], base, false);
   result.firebase.databaseURL = absoluteAddress(settings.firebase.databaseURL, base, true);
+  // The entry without a picture keeps its empty address: resolved, it would name the page itself.
+  result.wallpaperUrls = settings.wallpaperUrls.map((address) => (address === '' ? '' : absoluteAddress(address, base, false)));
   return result;
 }
