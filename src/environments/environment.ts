@@ -43,6 +43,11 @@ export const environment = {
   privacyPolicyUrl: '/bookings',
   /** Contact address printed in the privacy policy. */
   makerContact: 'privacy@vorpel.app',
+  /** The maker's other apps, offered on the More Apps screen and the app's own banner; titles are catalogue keys. */
+  siblingApps: [
+    { title: 'apps.4', picture: 'assets/images/sibling-notes.svg', storePageUrl: 'https://play.google.com/store/apps/details?id=org.vorpel.notes' },
+    { title: 'apps.127', picture: 'assets/images/sibling-budget.svg', storePageUrl: 'https://play.google.com/store/apps/details?id=org.vorpel.budget' },
+  ],
   /** AdMob's ad unit ids; empty in a build that shows no AdMob ads (a browser shows its own banner). */
   adUnits: { bannerId: '', interstitialId: '' },
 };

@@ -1,14 +1,37 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { BackButton } from '../shared/ionic/back-button';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { definePageFrame } from '../shared/ionic/elements';
+import { environment } from '../../environments/environment';
+import { openOutside } from '../platform/open-outside';
+import { BackButton } from '../shared/ionic/back-button';
+import { defineList, definePageFrame } from '../shared/ionic/elements';
+import { POPOVER_REF } from '../shared/ionic/popover';
 
 definePageFrame();
+defineList();
 
+export interface SiblingApp {
+  /** Key path of its title in the catalogue. */
+  readonly title: string;
+  readonly picture: string;
+  readonly storePageUrl: string;
+}
+
+/** The maker's two other apps; a tap opens the app's store page and closes the popover. */
 @Component({
   selector: 'app-more-apps',
   templateUrl: './more-apps.page.html',
+  styleUrl: './more-apps.page.scss',
   imports: [BackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MoreAppsPage {}
+export class MoreAppsPage {
+  private readonly popover = inject(POPOVER_REF, { optional: true });
+  readonly inPopover = this.popover !== null;
+  readonly apps: readonly SiblingApp[] = environment.siblingApps;
+
+  open(app: SiblingApp): void {
+    openOutside(app.storePageUrl);
+    this.popover?.dismiss().catch((error: unknown) => console.error('More Apps: closing failed', error));
+  }
+}

@@ -15,6 +15,7 @@ import type { gmailUser } from './gmail-user.model';
 import type { List } from './offers/list.model';
 import type { ExportOption } from './store/list-export';
 import type { LoginOption, MenuAccount } from './store/menu-account';
+import type { RateStart } from './store/engagement';
 import type { DuplicateOption, ListAnswer, Registries } from './store/registries';
 import type { Place } from './place.model';
 import { INITIAL_OPTION_SETTINGS, StoreKey } from './store/local-layout';
@@ -40,6 +41,8 @@ export class PlacesService implements OnDestroy {
   /** Shows the sibling-apps marker. */
   declare ourapps: boolean;
   declare firstimeUsingElapp: boolean;
+  /** The app's own banner at the foot of My lists, where no ads service shows one. */
+  declare houseBanner: boolean;
   declare wallPaper: string;
   declare symbol: string;
   /** Language code chosen by the user; empty while none was chosen. */
@@ -75,6 +78,7 @@ export class PlacesService implements OnDestroy {
       setting: [...INITIAL_OPTION_SETTINGS],
       ourapps: false,
       firstimeUsingElapp: false,
+      houseBanner: false,
       wallPaper: ' ',
       symbol: '',
       selected: '',
@@ -460,14 +464,58 @@ export class PlacesService implements OnDestroy {
     await this.shareOut({ text }, heading);
   }
 
+  // Engagement: start counters, rate prompt, sibling-apps mark, ads, settings flags
+
   /**
-   * My lists' start hook for the rate prompt, the sibling-apps counter and the banner
-   * (`RateAppInit`, `FunctionOurAPP`, `showBannerAd`, the banner only when `registryStored` resolves
-   * true). Those come with the engagement issue, which fills this method; until then a start counts
-   * nothing and shows no banner.
+   * My lists' start hook: counts the start for the sibling-apps mark (`FunctionOurAPP`) and shows the
+   * banner once `registryStored` resolves true. The rate prompt's counting is the screen's own.
    */
-  async engagementOnStart(_registryStored: Promise<boolean>): Promise<void> {
-    return;
+  async engagementOnStart(registryStored: Promise<boolean>): Promise<void> {
+    const marking = this.FunctionOurAPP();
+    if (await registryStored) await this.showBannerAd();
+    await marking;
+  }
+
+  async FunctionOurAPP(): Promise<void> {
+    const { countOurApps } = await import('./store/engagement');
+    if (await countOurApps(this.store)) this.ourapps = true;
+  }
+
+  /** Counts the start for the rate prompt; the first start of the app is marked for the rest of the run. */
+  async rateAppStart(): Promise<RateStart> {
+    const { rateAppInit } = await import('./store/engagement');
+    const start = await rateAppInit(this.store);
+    if (start === 'first') this.firstimeUsingElapp = true;
+    return start;
+  }
+
+  async rateLater(): Promise<void> {
+    const { rateLater } = await import('./store/engagement');
+    await rateLater(this.store);
+  }
+
+  async rateNever(): Promise<void> {
+    const { rateNever } = await import('./store/engagement');
+    await rateNever(this.store);
+  }
+
+  /** AdMob's banner in a phone build; in a browser the app's own banner at the foot of My lists. */
+  async showBannerAd(): Promise<void> {
+    if (!(await (await this.ads()).showBanner())) this.houseBanner = true;
+  }
+
+  /** `OptionSettings` as stored; null when it holds no array of flags. */
+  async storedSettings(): Promise<number[] | null> {
+    const stored = await this.store.read(StoreKey.OptionSettings);
+    return Array.isArray(stored) ? stored : null;
+  }
+
+  /** One flag changes in memory at once (the tab bar follows); `flags` is stored whole. */
+  async setOption(position: number, flag: number, flags: readonly number[]): Promise<void> {
+    const next = [...this.setting];
+    next[position] = flag;
+    this.setting = next;
+    await this.store.write(StoreKey.OptionSettings, [...flags]);
   }
 
   /** The full-screen ad shown after a premium wallpaper is chosen; a browser shows none. */

@@ -1,14 +1,58 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { PlacesService } from '../places/places.service';
 import { BackButton } from '../shared/ionic/back-button';
-import { TranslatePipe } from '@ngx-translate/core';
-import { definePageFrame } from '../shared/ionic/elements';
+import { defineList, definePageFrame } from '../shared/ionic/elements';
+import { POPOVER_REF } from '../shared/ionic/popover';
 
 definePageFrame();
+defineList();
+defineCheckbox();
+addIcons({ arrowBack });
 
+/** The shown positions of `OptionSettings`, with their labels; position 3 is kept but never shown. */
+const ROWS = ['346.1', '346.2', '346.3'] as const;
+
+/** Extra settings: the tab bar and the two item orderings, each switched by its checkbox. */
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
   imports: [BackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly places = inject(PlacesService);
+  private readonly translate = inject(TranslateService);
+  readonly inPopover = inject(POPOVER_REF, { optional: true }) !== null;
+
+  /** The labels in the language active when the screen opens. */
+  readonly idioma: readonly string[] = ROWS.map((keyPath) => this.translate.instant(keyPath) as string);
+  /** The screen's copy of the stored flags; the rows show once it has been read. */
+  readonly settings = signal<readonly number[]>([]);
+  readonly loading = signal(true);
+
+  constructor() {
+    this.open().catch((error: unknown) => console.error('Settings: reading OptionSettings failed', error));
+  }
+
+  private async open(): Promise<void> {
+    const stored = await this.places.storedSettings();
+    if (stored === null) return;
+    this.settings.set(stored);
+    this.loading.set(false);
+  }
+
+  /** A tap on row `i`'s checkbox, with the flag the row showed before the tap. */
+  change(i: number, shown: number | boolean): void {
+    const flag = shown === 1 || shown === true ? 0 : 1;
+    const next = [...this.settings()];
+    next[i] = flag;
+    this.settings.set(next);
+    this.places.setOption(i, flag, next).catch((error: unknown) => console.error('Settings: storing OptionSettings failed', error));
+  }
+}

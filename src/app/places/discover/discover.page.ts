@@ -4,10 +4,13 @@ import { defineCustomElement as defineMenuButton } from '@ionic/core/components/
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, copy, createOutline, document as documentIcon, refresh, settings, shareSocial, trash } from 'ionicons/icons';
+import { environment } from '../../../environments/environment';
+import { openOutside } from '../../platform/open-outside';
 import type { ListAnswer } from '../store/registries';
 import type { List } from '../offers/list.model';
 import { defineList, definePageFrame } from '../../shared/ionic/elements';
 import { PlacesService } from '../places.service';
+import { HouseBannerComponent } from './house-banner/house-banner.component';
 import { wallpaperUrl } from './wallpaper';
 
 const overlays = () => import('./discover.overlays');
@@ -17,7 +20,8 @@ const overlays = () => import('./discover.overlays');
   selector: 'app-discover',
   templateUrl: './discover.page.html',
   styleUrl: './discover.page.scss',
-  imports: [TranslatePipe],
+  // The banner is only drawn inside a deferred block, so it arrives in its own chunk.
+  imports: [TranslatePipe, HouseBannerComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DiscoverPage {
@@ -36,6 +40,7 @@ export class DiscoverPage {
     const stored = this.places.loadMyLists();
     stored.catch(this.failed('Reading the lists'));
     this.places.engagementOnStart(stored).catch(this.failed('The start counters'));
+    this.RateAppInit().catch(this.failed('The rate prompt'));
   }
 
   /** After a restore from the backup the registry is read again each time the screen shows. */
@@ -103,6 +108,37 @@ export class DiscoverPage {
       ],
     });
     await sheet.present();
+  }
+
+  /** The first start welcomes with the wallpaper picker; a later one may ask for a rating. */
+  async RateAppInit(): Promise<void> {
+    const start = await this.places.rateAppStart();
+    if (start === 'first') await this.wallpaperinit();
+    if (start === 'prompt') await this.Rateapp();
+  }
+
+  /** The wallpaper picker, centred: it is anchored to no control. */
+  async wallpaperinit(): Promise<void> {
+    const [{ openPopover }, { WallpaperPage }] = await Promise.all([overlays(), import('../../wallpaper/wallpaper.page')]);
+    await openPopover(WallpaperPage, { injector: this.injector, appRef: this.appRef });
+  }
+
+  async Rateapp(): Promise<void> {
+    const { createAlert } = await overlays();
+    const alert = await createAlert({
+      mode: 'ios',
+      backdropDismiss: false,
+      cssClass: 'rate-prompt',
+      // The iOS look draws its buttons in the primary colour, which is near black on the dark theme.
+      htmlAttributes: { style: { '--ion-color-primary': 'var(--ion-text-color)' } },
+      header: this.text('apps.123'),
+      buttons: [
+        { text: this.text('apps.124'), handler: () => openOutside(environment.storePageUrl) },
+        { text: this.text('apps.125'), handler: () => void this.places.rateLater().catch(this.failed('Asking later')) },
+        { text: this.text('apps.126'), handler: () => void this.places.rateNever().catch(this.failed('Never asking')) },
+      ],
+    });
+    await alert.present();
   }
 
   private share(sharing: Promise<void>): Promise<void> {
