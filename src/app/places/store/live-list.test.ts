@@ -6,6 +6,7 @@ import { InProcessLocks } from '../../platform/locks';
 import { Place } from '../place.model';
 import { ItemRepository, PendingWrites } from './item-repository';
 import { LiveList, type LiveListPorts, type PendingItems, type StreamSource } from './live-list';
+import { keepEditedCells } from './live-list-view';
 import { LocalStore } from './local-store';
 import { RemoteDb } from './remote-db';
 import { FetchEventSource } from './testing/fetch-event-source';
@@ -396,5 +397,33 @@ describe("the item database's stream", () => {
     live.stop();
     await sources[0]!.done;
     expect(sources[0]!.closed).toBe(true);
+  });
+});
+
+describe('cells held on the screen', () => {
+  const milk = { ...record('oat milk', { amount: 3, checked: true }), id: 'k1' } as Place;
+  const eggs = { ...record('eggs'), id: 'k2' } as Place;
+
+  it.each([
+    { name: 'a typed title stays while the rest of its item follows', cells: [{ id: 'k1', property: 'title' as const, value: 'milk and' }], shows: { title: 'milk and', amount: 3, checked: true } },
+    {
+      name: 'two cells of one item both stay',
+      cells: [
+        { id: 'k1', property: 'title' as const, value: 'milk' },
+        { id: 'k1', property: 'amount' as const, value: '2 ' },
+      ],
+      shows: { title: 'milk', amount: '2 ', checked: true },
+    },
+    { name: 'a cell of an item not in the list changes nothing', cells: [{ id: 'gone', property: 'title' as const, value: 'x' }], shows: milk },
+  ])('$name', ({ cells, shows }) => {
+    const rows = keepEditedCells([milk, eggs], [null, ...cells]);
+    expect(rows[0]).toMatchObject(shows);
+    expect(rows[1]).toBe(eggs);
+    expect(milk.title).toBe('oat milk');
+  });
+
+  it('gives the rows back as they are when no cell is held', () => {
+    const rows = [milk, eggs];
+    expect(keepEditedCells(rows, [null])).toBe(rows);
   });
 });
