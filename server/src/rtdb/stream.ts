@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { idTokenExpiry } from '../identity/tokens.ts';
 import { DbError } from './errors.ts';
@@ -38,10 +38,12 @@ export function openStream(reply: FastifyReply, store: TreeStore, hub: StreamHub
   for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) raw.setHeader(name, value);
   raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
   raw.write(putEvent([], initial));
+  const log = reply.server.log;
+  // Holds the socket's answer only: the framework's request objects can go.
   const subscriber: Subscriber = {
     auth: read.auth,
     expiresAt: read.auth && !read.auth.admin && read.token ? idTokenExpiry(read.token) : undefined,
-    send: (bytes) => send(reply, raw, bytes),
+    send: (bytes) => send(log, raw, bytes),
     end: (bytes) => raw.end(bytes),
   };
   const leave = hub.subscribe(read.path, read.query, result, subscriber);
@@ -51,11 +53,11 @@ export function openStream(reply: FastifyReply, store: TreeStore, hub: StreamHub
   return reply;
 }
 
-function send(reply: FastifyReply, raw: ServerResponse, bytes: Buffer): void {
+function send(log: FastifyBaseLogger, raw: ServerResponse, bytes: Buffer): void {
   if (raw.writableLength <= maxUnsent) {
     raw.write(bytes);
     return;
   }
-  reply.log.warn('stream closed: the client stopped reading its events');
+  log.warn('stream closed: the client stopped reading its events');
   raw.destroy();
 }
