@@ -33,7 +33,7 @@ const LAST_RETRY_MS = 30000;
 const MEMBERS = ['amount', 'price', 'title', 'imageUrl', 'checked', 'userId'] as const;
 
 /** The wait before reopening after `failures` failed or broken opens in a row: 1 s doubling up to 30 s. */
-export function retryDelay(failures: number): number {
+function retryDelay(failures: number): number {
   return Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
 }
 
@@ -58,11 +58,6 @@ export class LiveList {
 
   constructor(private readonly ports: LiveListPorts) {
     this.unsubscribe = ports.items.pending.onSettled((id, accepted) => this.settled(id, accepted));
-  }
-
-  /** The list being followed, or null. */
-  get following(): string | null {
-    return this.listId;
   }
 
   /** Starts following the list; following it already changes nothing. */
