@@ -1,0 +1,43 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Stored counters of a phone that has started before: no first-launch picker, no rate prompt. */
+export const LATER_LAUNCH = { rateApp: 10, rateAPPIndice: 4 } as const;
+
+export function isDark(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.classList.contains('dark-theme'));
+}
+
+/** The computed background of a list screen's content area, as drawn. */
+export function contentBackground(screen: Locator): Promise<{ image: string; colour: string }> {
+  return screen
+    .locator('ion-content')
+    .first()
+    .evaluate((content) => {
+      // Ionic draws the content's background on a layer inside its shadow root.
+      const layer = content.shadowRoot?.querySelector('#background-content') ?? content;
+      const style = getComputedStyle(layer);
+      return { image: style.backgroundImage, colour: style.backgroundColor };
+    });
+}
+
+/** Opens the side menu and taps one of its entries. */
+export async function tapMenuEntry(page: Page, text: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  // The list contents screens have no menu button; the menu still opens over them, as a swipe would.
+  await menu.evaluate((element) => (element as HTMLElement & { open(): Promise<boolean> }).open());
+  await expect.poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  const entry = menu.locator('ion-item', { hasText: text });
+  await expect(entry).toBeVisible();
+  // The menu closes while the entry's action starts: a checked click would be retried on the overlay.
+  await entry.click({ force: true });
+}
+
+/** The open wallpaper picker, in its popover or on its own route. */
+export function picker(page: Page): Locator {
+  return page.locator('app-wallpaper');
+}
+
+/** Taps entry `position` (1 to 47) of the open picker. */
+export async function chooseWallpaper(page: Page, position: number): Promise<void> {
+  await picker(page).locator('.picture').nth(position - 1).click();
+}

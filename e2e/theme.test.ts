@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
+import { myLists, seriousFindings } from './helpers/registries.ts';
+import { contentBackground, isDark, LATER_LAUNCH, tapMenuEntry } from './helpers/theme.ts';
+
+type Stored = Parameters<typeof storeBeforeStart>[1][string];
+
+const WHITE = 'rgb(255, 255, 255)';
+const BLACK = 'rgb(0, 0, 0)';
+
+async function start(page: Page, stored: Record<string, Stored>): Promise<void> {
+  await storeBeforeStart(page, { ...LATER_LAUNCH, ...stored });
+  await page.goto('/');
+  await expectMyLists(page);
+}
+
+/** Waits for the theme to settle on `dark`, then checks what is stored under `theme`. */
+async function expectTheme(page: Page, dark: boolean, stored: Stored): Promise<void> {
+  await expect.poll(() => isDark(page)).toBe(dark);
+  await expect.poll(() => readStored(page, 'theme')).toBe(stored);
+}
+
+test.describe('theme at start', () => {
+  // [stored theme, dark shown]; the stored value is never rewritten at start.
+  const table: [Stored, boolean][] = [
+    [null, true],
+    ['2', true],
+    ['1', false],
+    [2, true],
+    [1, false],
+  ];
+  for (const [stored, dark] of table) {
+    test(`stored ${JSON.stringify(stored)}: ${dark ? 'dark' : 'light'}, with the plain ${dark ? 'black' : 'white'} page under an empty wallpaper`, async ({ page }) => {
+      await start(page, { wallpaper: '', ...(stored === null ? {} : { theme: stored }) });
+      await expectTheme(page, dark, stored);
+      const background = await contentBackground(myLists(page));
+      expect(background.image).not.toContain('url(');
+      expect(background.colour).toBe(dark ? BLACK : WHITE);
+    });
+  }
+});
+
+test.describe('the menu switch', () => {
+  const tapSwitch = (page: Page) => tapMenuEntry(page, 'Toggle Dark Theme');
+
+  test('fresh install: the first tap keeps dark and stores "2", then each tap alternates', async ({ page }) => {
+    await start(page, {});
+    await expectTheme(page, true, null);
+    // [dark after the tap, stored after the tap]
+    for (const [dark, stored] of [[true, '2'], [false, '1'], [true, '2']] as const) {
+      await tapSwitch(page);
+      await expectTheme(page, dark, stored);
+    }
+  });
+
+  test('stored "1": light at start, a tap turns dark and stores "2"; the choice holds after a restart', async ({ page }) => {
+    await start(page, { theme: '1' });
+    await expectTheme(page, false, '1');
+    await tapSwitch(page);
+    await expectTheme(page, true, '2');
+    await page.reload();
+    await expectMyLists(page);
+    await expectTheme(page, true, '2');
+  });
+});
+
+test('the palettes: light and dark colours as drawn, and the triplets that differ from their bases', async ({ page }) => {
+  const read = () =>
+    page.evaluate(() => {
+      const root = getComputedStyle(document.documentElement);
+      const value = (name: string) => root.getPropertyValue(name).trim();
+      const toolbar = document.querySelector('app-discover ion-toolbar');
+      const toolbarLayer = toolbar?.shadowRoot?.querySelector('.toolbar-background');
+      return {
+        primary: value('--ion-color-primary'),
+        primaryRgb: value('--ion-color-primary-rgb'),
+        darkRgb: value('--ion-color-dark-rgb'),
+        lightRgb: value('--ion-color-light-rgb'),
+        steps: ['--ion-color-step-50', '--ion-color-step-500', '--ion-color-step-950'].map(value),
+        toolbar: toolbarLayer ? getComputedStyle(toolbarLayer).backgroundColor : '',
+        title: toolbar ? getComputedStyle(toolbar.querySelector('ion-title')!).color : '',
+        menuButton: getComputedStyle(document.querySelector('app-discover ion-menu-button')!).color,
+      };
+    });
+  await start(page, { theme: '1' });
+  await expectTheme(page, false, '1');
+  expect(await read()).toEqual({
+    primary: '#075E54',
+    primaryRgb: '247, 38, 100',
+    darkRgb: '34, 34, 34',
+    lightRgb: '244, 244, 244',
+    steps: ['', '', ''],
+    toolbar: 'rgb(7, 94, 84)',
+    title: WHITE,
+    menuButton: WHITE,
+  });
+  await tapMenuEntry(page, 'Toggle Dark Theme');
+  await expectTheme(page, true, '2');
+  expect(await read()).toEqual({
+    primary: '#222428',
+    primaryRgb: '66, 140, 255',
+    darkRgb: '244, 245, 248',
+    lightRgb: '34, 36, 40',
+    steps: ['#0d0d0d', '#808080', '#f2f2f2'],
+    toolbar: 'rgb(13, 13, 13)',
+    title: WHITE,
+    menuButton: WHITE,
+  });
+});
+
+test('My lists with a list and its wallpaper has no serious accessibility finding in either theme', async ({ page }) => {
+  for (const theme of ['1', '2']) {
+    await start(page, { theme, arrayLista: JSON.stringify([{ id: 'abc12', title: 'Weekly shop' }]) });
+    await expect(myLists(page).locator('.list-row')).toHaveCount(1);
+    await expectTheme(page, theme === '2', theme);
+    expect(await seriousFindings(page, 'app-discover'), `theme ${theme}`).toEqual([]);
+  }
+});
