@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signIdToken } from '../identity/tokens.ts';
@@ -255,6 +256,18 @@ describe('sharing and freeing', () => {
     const after = await follow(items('/offered-places', list('l1')));
     await write('PUT', '/offered-places/i1', item('l1', 'Still followed'));
     expect(await after.take(2)).toEqual([put('/', {}), put('/i1', item('l1', 'Still followed'))]);
+  });
+
+  it('drops a stream whose client stopped reading, instead of holding its events without end', async () => {
+    const url = new URL(asAdmin('/big'));
+    const socket = connect(Number(url.port), url.hostname);
+    socket.write(`GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\nAccept: text/event-stream\r\n\r\n`);
+    socket.pause();
+    await expect.poll(() => server.app.streamStats().streams).toBe(1);
+    const text = 'x'.repeat(512 * 1024);
+    for (let n = 0; n < 200 && server.app.streamStats().streams > 0; n++) await write('PUT', `/big/${n % 4}`, text);
+    expect(server.app.streamStats()).toMatchObject({ streams: 0, groups: 0 });
+    socket.destroy();
   });
 
   it('ends its streams when the server stops', async () => {

@@ -48,12 +48,14 @@ export function openStream(reply: FastifyReply, store: TreeStore, hub: StreamHub
   };
   const leave = hub.subscribe(read.path, read.query, result, subscriber);
   raw.once('close', leave);
+  raw.on('error', (error) => log.warn({ err: error }, 'stream failed'));
   // The client may have gone while the request was on its way here, before anyone listened for it.
   if (raw.destroyed || !raw.socket || raw.socket.destroyed) leave();
   return reply;
 }
 
 function send(log: FastifyBaseLogger, raw: ServerResponse, bytes: Buffer): void {
+  if (raw.destroyed || raw.writableEnded) return;
   if (raw.writableLength <= maxUnsent) {
     raw.write(bytes);
     return;

@@ -449,7 +449,14 @@ export class StreamHub {
 
   private listen(): void {
     if (this.stopListening) return;
-    this.stopListening = this.store.onCommit((writes) => this.fanOut(writes));
+    this.stopListening = this.store.onCommit((writes) => {
+      try {
+        this.fanOut(writes);
+      } catch (error) {
+        this.options.log.error({ err: error }, 'finding the streams of a write failed; ending them all');
+        this.closeAll();
+      }
+    });
     this.keepAlive = setInterval(() => {
       for (const subscriber of this.members.keys()) subscriber.send(keepAliveEvent);
     }, this.options.keepAliveMs);
@@ -465,14 +472,20 @@ export class StreamHub {
 
   // Runs right after the commit, inside the writer's request: a failure here must not fail the write.
   private fanOut(writes: readonly Write[]): void {
+    const values = new Values(this.store);
+    for (const [node, work] of this.collect(writes)) {
+      if (node.plain) this.guarded(node.plain, () => this.deliver(node.plain!, node.plain!.events(work, values), values));
+      for (const [group, keys] of node.candidates(work, values)) this.guarded(group, () => this.deliver(group, group.events(keys, this.store, values), values));
+    }
+  }
+
+  // A group that missed a change would leave its clients wrong: end its streams, so they read afresh.
+  private guarded(group: PlainGroup | QueryGroup, work: () => void): void {
     try {
-      const values = new Values(this.store);
-      for (const [node, work] of this.collect(writes)) {
-        if (node.plain) this.deliver(node.plain, node.plain.events(work, values), values);
-        for (const [group, keys] of node.candidates(work, values)) this.deliver(group, group.events(keys, this.store, values), values);
-      }
+      work();
     } catch (error) {
-      this.options.log.error({ err: error }, 'passing a write on to the open streams failed');
+      this.options.log.error({ err: error }, 'passing a write on to its streams failed; ending them');
+      for (const bucket of [...group.buckets.values()]) for (const subscriber of [...bucket.subscribers]) this.finish(subscriber, Buffer.alloc(0));
     }
   }
 
