@@ -77,13 +77,19 @@ export class TreeStore {
   /** Runs `work` as one transaction; the indexes follow every write made in it. */
   transaction<T>(work: () => T): T {
     const outermost = !this.db.inTransaction;
-    const result = this.db.transaction(() => {
-      this.touched = [];
+    let result: T;
+    try {
+      result = this.db.transaction(() => {
+        this.touched = [];
+        const result = work();
+        this.refreshIndexes();
+        return result;
+      })();
+    } catch (error) {
+      // Rolled back: its writes never happened.
       if (outermost) this.writes = [];
-      const result = work();
-      this.refreshIndexes();
-      return result;
-    })();
+      throw error;
+    }
     if (outermost) this.report();
     return result;
   }
