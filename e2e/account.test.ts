@@ -100,6 +100,20 @@ test('a wrong password shows its error in the sheet and changes nothing; Escape 
   expect((await menuTexts(page)).slice(0, 2)).toEqual([ENTRY.backup, ENTRY.restore]);
 });
 
+test('after a wrong password the same sheet takes the right one and signs in', async ({ page, request }) => {
+  const account = newAccount();
+  await signUp(request, account);
+  await startReturning(page);
+  await tapEntry(page, ENTRY.backup);
+  await typeAccount(page, { ...account, password: 'not the password' });
+  await expect(signInSheet(page).locator('.error')).toHaveText('Wrong password for this e-mail address.');
+  await signInSheet(page).locator('ion-input.password input').fill(account.password);
+  await signInSheet(page).locator('ion-input.password input').press('Enter');
+  await expect(signInSheet(page)).toHaveCount(0);
+  await expect(page.locator('ion-alert', { hasText: SYNCHRONISED })).toBeVisible();
+  await expect.poll(() => readStored(page, 'email')).toContain(account.email);
+});
+
 test('the sheet tells when there is no connection, and Cancel changes nothing', async ({ context, page }) => {
   await startReturning(page);
   await tapEntry(page, ENTRY.restore);

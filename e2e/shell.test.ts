@@ -167,6 +167,10 @@ test.describe('side menu', () => {
       const item = menu(page).locator('ion-item', { hasText: entry });
       await (entry.startsWith('Toggle') ? item.locator('ion-toggle') : item).click();
       await expect.poll(() => isOpen(page), { message: entry }).toBe(false);
+      // Closes the dialog the entry opened, so that the next entry can be tapped.
+      if (!['Toggle Dark Theme', 'Recommend Vorpel', 'Privacy policy'].includes(entry)) await expect(page.getByRole('dialog'), entry).toHaveCount(1);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover, ion-alert'), entry).toHaveCount(0);
     }
     await expectMyLists(page);
     expect(errors).toEqual([]);

@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { storeBeforeStart } from './app.ts';
-import { startOnMyLists } from './registries.ts';
+import { expectMyLists, readStored, storeBeforeStart } from './app.ts';
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
@@ -99,5 +98,8 @@ export function shownOverlays(page: Page): Promise<string[]> {
 /** Starts the app on My lists as a phone that has started it before, so no first-start welcome opens. */
 export async function startReturning(page: Page): Promise<void> {
   await storeBeforeStart(page, { rateApp: 1 });
-  await startOnMyLists(page);
+  await page.goto('/');
+  await expectMyLists(page);
+  // The first network report can take a while on a busy machine.
+  await expect.poll(() => readStored(page, 'ultimoEstado'), { timeout: 15_000 }).not.toBeNull();
 }

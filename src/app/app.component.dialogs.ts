@@ -13,14 +13,14 @@ function handle(overlay: HTMLIonLoadingElement | HTMLIonAlertElement): LoadingHa
   };
 }
 
-/** Ionic's overlays for the side menu's account flows; none of them closes by a tap beside it. */
+/** Ionic's overlays for the side menu's account flows; a tap beside the indicators and the confirmation does not close them. */
 export const menuDialogs: MenuDialogs = {
   async loading(text) {
     return handle(await createLoading({ ...(text ? { message: text } : {}), backdropDismiss: false }));
   },
 
   async notice(header) {
-    return handle(await createAlert({ header, buttons: [], backdropDismiss: false }));
+    return handle(await createAlert({ header, buttons: [] }));
   },
 
   async confirm(header, cancel, proceed) {

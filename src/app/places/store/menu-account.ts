@@ -31,7 +31,7 @@ export interface SheetControl {
 export interface MenuDialogs {
   /** An indicator that a tap beside it does not close; an empty text shows the spinner alone. */
   loading(text: string): Promise<LoadingHandle>;
-  /** A message without buttons; it stays until dismissed. */
+  /** A message without buttons, shown until dismissed or tapped away. */
   notice(header: string): Promise<LoadingHandle>;
   /** Resolves true for the continue button; a tap beside the dialog does not close it. */
   confirm(header: string, cancel: string, proceed: string): Promise<boolean>;
