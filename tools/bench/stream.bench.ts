@@ -307,5 +307,7 @@ export async function run(): Promise<void> {
 }
 
 const role = process.env[roleVariable];
+// A helper process ends with the benchmark that started it, even when that one fails.
+if (role) process.once('disconnect', () => process.exit(0));
 if (role === 'server') await serve(process.env[dataVariable]!);
 if (role === 'clients') clients();
