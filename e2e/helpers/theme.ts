@@ -27,14 +27,15 @@ export async function tapMenuEntry(page: Page, text: string): Promise<void> {
   await menu.evaluate((element) => (element as HTMLElement & { open(): Promise<boolean> }).open());
   await expect.poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   const entry = menu.locator('ion-item', { hasText: text });
-  await expect(entry).toBeVisible();
-  // The menu closes while the entry's action starts: a checked click would be retried on the overlay.
+  // Waits until the entry has slid into place; the tap itself is not checked, since the menu closes
+  // as the entry's action starts and a checked click would be retried on the overlay it opens.
+  await entry.click({ trial: true });
   await entry.click({ force: true });
 }
 
-/** The open wallpaper picker, in its popover or on its own route. */
+/** The open wallpaper picker, in its popover (hosted by a plain element) or on its own route. */
 export function picker(page: Page): Locator {
-  return page.locator('app-wallpaper');
+  return page.locator('ion-popover, app-wallpaper').filter({ has: page.locator('.welcome') });
 }
 
 /** Taps entry `position` (1 to 47) of the open picker. */
