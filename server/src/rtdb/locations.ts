@@ -105,26 +105,29 @@ export class PlainGroup extends Group {
     if (work.whole) return putEvent([], values.at(this.node.path).json);
     let out = '';
     for (const [write, paths] of work.writes) {
-      if (!write.members) {
-        for (const path of paths) out += putEvent(path.slice(base), values.at(path).json);
-        continue;
-      }
-      // An update reaches the stream as one patch per parent, as Firebase passes a multi-path update on.
-      const parents = new Map<string, { parent: string[]; members: Change[] }>();
-      for (const path of paths) {
-        const parent = path.slice(base, -1);
-        const key = encodePath(parent);
-        let entry = parents.get(key);
-        if (!entry) {
-          entry = { parent, members: [] };
-          parents.set(key, entry);
-        }
-        entry.members.push([path[path.length - 1]!, values.at(path).json]);
-      }
-      for (const { parent, members } of parents.values()) out += patchEvent(parent, members);
+      if (write.members) out += updateEvents(paths, base, values);
+      else for (const path of paths) out += putEvent(path.slice(base), values.at(path).json);
     }
     return out;
   }
+}
+
+// An update reaches a location stream as one patch per parent, as Firebase passes a multi-path update on.
+function updateEvents(paths: string[][], base: number, values: Values): string {
+  const parents = new Map<string, { parent: string[]; members: Change[] }>();
+  for (const path of paths) {
+    const parent = path.slice(base, -1);
+    const key = encodePath(parent);
+    let entry = parents.get(key);
+    if (!entry) {
+      entry = { parent, members: [] };
+      parents.set(key, entry);
+    }
+    entry.members.push([path[path.length - 1]!, values.at(path).json]);
+  }
+  let out = '';
+  for (const { parent, members } of parents.values()) out += patchEvent(parent, members);
+  return out;
 }
 
 /** A query: keeps the result it last sent and sends what enters, changes or leaves it. */
