@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StoredValue } from '../../platform/key-value-store';
-import { storedTheme, themeStep, type ThemeRequest, type ThemeStep } from './theme-choice';
+import { InProcessLocks } from '../../platform/locks';
+import { LocalStore } from './local-store';
+import { MemoryKeyValueStore } from './testing/memory-store';
+import { storedTheme, ThemeChoice, themeStep, type ThemeRequest, type ThemeStep } from './theme-choice';
 
 describe('themeStep', () => {
   // [stored, request, step]
@@ -54,5 +57,39 @@ describe('storedTheme', () => {
     ['', null],
   ] as [StoredValue, string | null][])('%j reads as %j', (stored, expected) => {
     expect(storedTheme(stored)).toBe(expected);
+  });
+});
+
+describe('ThemeChoice', () => {
+  function device(values = new MemoryKeyValueStore()) {
+    const shown: boolean[] = [];
+    const choice = new ThemeChoice(new LocalStore(values, new InProcessLocks()), (dark) => shown.push(dark));
+    return { values, shown, choice };
+  }
+
+  it('runs taps given at once one after the other, each on what the one before stored', async () => {
+    const { values, shown, choice } = device(new MemoryKeyValueStore(2));
+    await Promise.all([choice.run('defaultTheme'), choice.run('themeEnable'), choice.run('themeEnable'), choice.run(1)]);
+    expect(shown).toEqual([true, true, false]);
+    expect(values.data.get('theme')).toBe('1');
+  });
+
+  it('changes nothing when the store cannot be read, and still shows the theme when it cannot be written', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unreadable = device();
+    unreadable.values.get = () => Promise.reject(new Error('store closed'));
+    await unreadable.choice.run('themeEnable');
+    expect(unreadable.shown).toEqual([]);
+
+    const unwritable = device();
+    unwritable.values.set = () => Promise.reject(new Error('disk full'));
+    await unwritable.choice.run('themeEnable');
+    expect(unwritable.shown).toEqual([true]);
+    // The next operation still runs.
+    await unwritable.choice.run(2);
+    expect(unwritable.shown).toEqual([true, true]);
+    // One failed read, then both writes failed, the second because nothing had been stored.
+    expect(log).toHaveBeenCalledTimes(3);
+    log.mockRestore();
   });
 });

@@ -1,4 +1,6 @@
 import type { StoredValue } from '../../platform/key-value-store';
+import { StoreKey } from './local-layout';
+import type { LocalStore } from './local-store';
 
 /** What a theme operation was asked for: the start, the menu's toggle, or a wallpaper's option. */
 export type ThemeRequest = 'defaultTheme' | 'themeEnable' | 1 | 2;
@@ -37,4 +39,39 @@ const steps: Record<'none' | typeof LIGHT | typeof DARK, Record<ThemeRequest, Th
 /** The step for a request, given what `theme` holds. */
 export function themeStep(stored: StoredValue, request: ThemeRequest): ThemeStep {
   return steps[storedTheme(stored) ?? 'none'][request];
+}
+
+/**
+ * Runs the theme operations against the store: each reads `theme`, then shows and stores what the
+ * table says. They run one after the other, so two quick taps each see what the one before stored.
+ */
+export class ThemeChoice {
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: Pick<LocalStore, 'read' | 'write'>,
+    /** Adds (true) or removes (false) the dark theme's class. */
+    private readonly showDark: (dark: boolean) => void,
+  ) {}
+
+  run(request: ThemeRequest): Promise<void> {
+    const done = this.queue.then(() => this.apply(request));
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
+  // A failed read changes nothing and a failed write is not reported: both only leave a log line.
+  private async apply(request: ThemeRequest): Promise<void> {
+    let stored: StoredValue;
+    try {
+      stored = await this.store.read(StoreKey.theme);
+    } catch (error) {
+      console.error(`Theme: reading ${StoreKey.theme} failed; nothing changed`, error);
+      return;
+    }
+    const step = themeStep(stored, request);
+    if (step.dark !== undefined) this.showDark(step.dark);
+    if (step.store === undefined) return;
+    await this.store.write(StoreKey.theme, step.store).catch((error: unknown) => console.error(`Theme: storing ${StoreKey.theme} failed`, error));
+  }
 }
