@@ -165,8 +165,11 @@ test.describe('side menu', () => {
     for (const entry of entries) {
       await openMenu(page);
       const item = menu(page).locator('ion-item', { hasText: entry });
+      const opened = entry === 'Privacy policy' ? page.context().waitForEvent('page') : null;
       await (entry.startsWith('Toggle') ? item.locator('ion-toggle') : item).click();
       await expect.poll(() => isOpen(page), { message: entry }).toBe(false);
+      // The policy opens in a tab of its own, in front; closed, so this page animates again.
+      await (await opened)?.close();
       // Closes the dialog the entry opened, so that the next entry can be tapped.
       if (!['Toggle Dark Theme', 'Recommend Vorpel', 'Privacy policy'].includes(entry)) await expect(page.getByRole('dialog'), entry).toHaveCount(1);
       await page.keyboard.press('Escape');
