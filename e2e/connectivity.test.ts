@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogue, expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 
 const en = catalogue('en');
 
@@ -13,6 +13,7 @@ async function dismissAlert(page: Page): Promise<void> {
 }
 
 test('the connection messages follow the network, and the replay ends on My lists', async ({ context, page }) => {
+  await storeBeforeStart(page, RETURNING_USER);
   await page.goto('/places/tabs/offers');
   await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(true);
   // Started online on a fresh phone: nothing to tell.

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, expectMyLists, readStored, shownTitle, storeBeforeStart, writeStored } from './helpers/app.ts';
+import { collectErrors, expectMyLists, readStored, RETURNING_USER, shownTitle, storeBeforeStart, writeStored } from './helpers/app.ts';
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
 
@@ -161,6 +161,7 @@ test.describe('side menu', () => {
 
   test('every entry closes the menu and throws nothing', async ({ page }) => {
     const errors = collectErrors(page);
+    await storeBeforeStart(page, RETURNING_USER);
     await page.goto('/');
     for (const entry of entries) {
       await openMenu(page);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { environment } from '../src/environments/environment.ts';
-import { storeBeforeStart } from './helpers/app.ts';
+import { RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 
 const EMAIL_MESSAGE = 'Should be a valid email address.';
 const PASSWORD_MESSAGE = 'Should at least be 6 characters long.';
@@ -41,6 +41,8 @@ test.describe('login screen', () => {
   const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 
   test.beforeEach(async ({ page }) => {
+    // Logging in ends on My lists, which a first start would cover with the welcome picker.
+    await storeBeforeStart(page, RETURNING_USER);
     await page.goto('/auth');
     await expect(page.locator('ion-title', { hasText: 'Login' })).toBeVisible();
   });

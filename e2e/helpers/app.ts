@@ -78,3 +78,9 @@ export async function expectMyLists(page: Page, title = 'My lists'): Promise<voi
   await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
   await expect(page.locator('app-discover ion-title:visible').last()).toHaveText(title);
 }
+
+/**
+ * A phone whose user has started the app before and chose never to be asked to rate it: no
+ * welcome wallpaper picker and no rate prompt cover the screen a test works on.
+ */
+export const RETURNING_USER = { rateApptrue: 1 } as const;

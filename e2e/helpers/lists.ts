@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { expectMyLists, readStored, storeBeforeStart } from './app.ts';
+import { expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './app.ts';
 
 export const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
 
@@ -40,7 +40,7 @@ export async function serverItems(request: APIRequestContext, listId: string): P
  * operations send the user back to My lists), then opens `path` inside the app, as a tap would.
  */
 export async function openInApp(page: Page, path: string, stored: Parameters<typeof storeBeforeStart>[1] = {}): Promise<void> {
-  if (Object.keys(stored).length > 0) await storeBeforeStart(page, stored);
+  await storeBeforeStart(page, { ...RETURNING_USER, ...stored });
   await page.goto('/');
   await expectMyLists(page);
   await expect.poll(() => readStored(page, 'ultimoEstado')).not.toBeNull();

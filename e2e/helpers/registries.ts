@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { expectMyLists, readStored } from './app.ts';
+import { expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './app.ts';
 
 export interface StoredList {
   id: string;
@@ -39,6 +39,7 @@ export async function storedRegistry(page: Page, key = 'arrayLista'): Promise<St
 
 /** Starts the app on My lists once the connection state is known, as a returning user would. */
 export async function startOnMyLists(page: Page, title?: string): Promise<void> {
+  await storeBeforeStart(page, RETURNING_USER);
   await page.goto('/');
   await expectMyLists(page, title);
   await expect.poll(() => readStored(page, 'ultimoEstado')).not.toBeNull();
