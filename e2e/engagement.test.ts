@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Response, test } from '@playwright/test';
 import { catalogue, collectErrors, expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
 import { createList, myLists, seriousFindings } from './helpers/registries.ts';
 
@@ -129,7 +129,9 @@ test.describe('Rate prompt', () => {
 });
 
 test.describe('House banner', () => {
-  test('a fresh install shows none; once a list exists, the next start shows it at the foot of My lists', async ({ page }) => {
+  test('a fresh install shows none; once a list exists, the next start shows it at the foot of My lists', async ({ page, request }) => {
+    const responses: Response[] = [];
+    page.on('response', (response) => responses.push(response));
     await start(page, 1, () => page.goto('/'));
     await page.keyboard.press('Escape');
     await expect(picker(page)).toHaveCount(0);
@@ -145,6 +147,13 @@ test.describe('House banner', () => {
     const foot = await banner(page).boundingBox();
     expect(foot!.y).toBeGreaterThanOrEqual(content!.y + content!.height - 1);
     expect(await seriousFindings(page, 'app-discover')).toEqual([]);
+    // Nothing but the app's own files, and never the ads plugin, which is for phone builds only.
+    const origin = new URL(page.url()).origin;
+    expect(responses.map((response) => new URL(response.url()).origin).filter((other) => other !== origin)).toEqual([]);
+    const loaded = responses.map((response) => response.url()).filter((url) => url.endsWith('.js'));
+    const scripts = await Promise.all(loaded.map(async (url) => (await request.get(url)).text()));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((code) => code.includes('bannerAdSizeChanged'))).toEqual([]);
 
     const storePage = catchOpenedPage(page);
     await banner(page).locator('button.sibling').first().click();
