@@ -14,6 +14,7 @@ export const SIGN_IN_SHEET = new InjectionToken<SignInSheet>('sign-in sheet', {
       console.info('Sign-in: no sign-in sheet is provided; the sign-in is cancelled.');
       return null;
     },
+    isOpen: () => false,
     refused: () => undefined,
     close: () => undefined,
   }),
@@ -39,6 +40,10 @@ class LazySignInSheet implements SignInSheet {
       this.session = SheetSession.open(this.injector, this.appRef);
     }
     return this.session.next();
+  }
+
+  isOpen(): boolean {
+    return this.session?.isOpen() ?? false;
   }
 
   refused(reason: SignInFailure): void {

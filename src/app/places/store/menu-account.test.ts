@@ -42,12 +42,16 @@ function phone() {
   const store = new LocalStore(values, new InProcessLocks());
   const tries: (Credentials | null)[] = [];
   const events: string[] = [];
-  const line = { backupReachable: true };
+  const answerTry = () => {
+    line.sheetOpen = !line.closeSheetOnTry;
+    return tries.shift() ?? null;
+  };
+  const line = { backupReachable: true, sheetOpen: true, closeSheetOnTry: false };
   const connection: typeof fetch = async (input, init) => {
     if (!line.backupReachable && String(input).startsWith(`${server.origin}/db/backup`)) throw new TypeError('fetch failed');
     return fetch(input, init);
   };
-  const signIn = new IdentitySignIn({ identityURL: `${server.origin}/identity/v1`, apiKey: 'test-key' }, { ask: async () => tries.shift() ?? null }, store, connection);
+  const signIn = new IdentitySignIn({ identityURL: `${server.origin}/identity/v1`, apiKey: 'test-key' }, { ask: async () => answerTry() }, store, connection);
   const remote = new RemoteDb(
     { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: `${server.origin}/functions` },
     connection,
@@ -63,8 +67,18 @@ function phone() {
   const menu = new MenuAccount({
     store,
     account,
-    signIn: { signIn: () => signIn.signIn(), signOut: async () => void events.push('signed out of the service') },
-    sheet: { refused: (reason: SignInFailure) => void events.push(`sheet: ${reason}`), close: () => void events.push('sheet closed') },
+    signIn: {
+      signIn: () => signIn.signIn(),
+      signOut: async () => {
+        events.push('signed out of the service');
+        await signIn.signOut();
+      },
+    },
+    sheet: {
+      isOpen: () => line.sheetOpen,
+      refused: (reason: SignInFailure) => void events.push(`sheet: ${reason}`),
+      close: () => void events.push('sheet closed'),
+    },
     dialogs: {
       loading: async (text) => overlay(`loading "${text}"`),
       notice: async (header) => overlay(`notice ${header}`),
@@ -201,6 +215,19 @@ describe('MenuAccount.gmailLogin', () => {
     expect(on.events.filter((event) => !event.startsWith('sheet'))).toEqual([]);
     expect(on.values.writes).toBe(0);
     expect(on.account.GmailUserID).toBe('');
+    vi.restoreAllMocks();
+  });
+
+  it('counts a sheet closed while its try was checked as cancelled, and drops the session', async () => {
+    const on = phone();
+    on.line.closeSheetOnTry = true;
+    on.type(newAccount());
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await on.menu.gmailLogin(1);
+    await vi.waitFor(() => expect(on.stored('signInSession')).toBeNull());
+    expect(on.events).toEqual(['signed out of the service']);
+    expect(on.account.GmailUserID).toBe('');
+    expect(on.stored('email')).toBeNull();
     vi.restoreAllMocks();
   });
 

@@ -21,6 +21,8 @@ export const BACKUP_FAILED_TEXT = 'Your lists could not be read for the backup. 
 
 /** The sign-in sheet as the flows steer it once it has answered. */
 export interface SheetControl {
+  /** False once the user closed the sheet, which may happen while a try is being checked. */
+  isOpen(): boolean;
   /** Shows why the typed account did not sign in; the sheet stays open for another try. */
   refused(reason: SignInFailure): void;
   /** Closes the sheet if it is still open. */
@@ -127,21 +129,31 @@ export class MenuAccount {
     await signedOut;
   }
 
-  /** Asks again in the open sheet after a refusal it can show; a cancel or any other failure rejects. */
+  /**
+   * Asks again in the open sheet after a refusal it can show; a cancel or any other failure rejects.
+   * A sheet closed while its try was being checked counts as cancelled, whatever the answer.
+   */
   private async signInThroughSheet(): Promise<gmailUser> {
+    const { signIn, sheet } = this.ports;
     for (;;) {
+      let user: gmailUser;
       try {
-        const user = await this.ports.signIn.signIn();
-        this.ports.sheet.close();
-        return user;
+        user = await signIn.signIn();
       } catch (error) {
-        if (error instanceof SignInError && error.reason !== 'cancelled') {
-          this.ports.sheet.refused(error.reason);
+        const showable = error instanceof SignInError && error.reason !== 'cancelled';
+        if (showable && sheet.isOpen()) {
+          sheet.refused(error.reason);
           continue;
         }
-        this.ports.sheet.close();
+        sheet.close();
         throw error;
       }
+      if (sheet.isOpen()) {
+        sheet.close();
+        return user;
+      }
+      signIn.signOut().catch((error: unknown) => console.error('The sign-in service did not sign out', error));
+      throw new SignInError('cancelled', 'The sign-in sheet was closed while the account was being checked.');
     }
   }
 

@@ -13,15 +13,15 @@ export const REFUSAL_TEXTS: Readonly<Record<SignInFailure, string>> = {
   refused: 'The sign-in was refused. Please try again later.',
 };
 
-/** The sheet's part the session drives: closing it, and whether a tap beside it or Escape closes it. */
+/** The sheet's part the session drives. */
 export interface SheetView {
   dismiss(): void;
-  setClosable(closable: boolean): void;
 }
 
 /**
  * One opening of the sign-in sheet: each `next` waits for the user's next try. While a try is being
- * checked the sheet stays open and cannot be closed; a refusal shows in it and the user tries again.
+ * checked the fields wait; a refusal shows in the sheet and the user tries again. Cancel, Escape and a
+ * tap beside it close the sheet at any time.
  */
 export class SheetSession {
   readonly error = signal<string | null>(null);
@@ -50,7 +50,6 @@ export class SheetSession {
   next(): Promise<Credentials | null> {
     this.settle(null);
     this.busy.set(false);
-    this.view?.setClosable(true);
     if (!this.open) return Promise.resolve(null);
     return new Promise((resolve) => (this.answer = resolve));
   }
@@ -59,18 +58,11 @@ export class SheetSession {
     if (this.busy() || !this.answer) return;
     this.busy.set(true);
     this.error.set(null);
-    this.view?.setClosable(false);
     this.settle(typed);
-  }
-
-  cancel(): void {
-    if (this.busy()) return;
-    this.close();
   }
 
   refused(reason: SignInFailure): void {
     this.busy.set(false);
-    this.view?.setClosable(true);
     this.error.set(REFUSAL_TEXTS[reason]);
   }
 

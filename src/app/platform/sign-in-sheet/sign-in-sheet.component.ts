@@ -42,10 +42,6 @@ export class SignInSheetComponent implements OnInit, OnDestroy {
     document.addEventListener('ionPopoverDidPresent', this.focusFirst);
     this.session().attach({
       dismiss: () => void this.popover.dismiss().catch((error: unknown) => console.error('The sign-in sheet did not close', error)),
-      setClosable: (closable) => {
-        const popover = this.host.nativeElement.closest('ion-popover');
-        if (popover) popover.backdropDismiss = closable;
-      },
     });
   }
 
@@ -62,6 +58,6 @@ export class SignInSheetComponent implements OnInit, OnDestroy {
   }
 
   cancel(): void {
-    this.session().cancel();
+    this.session().close();
   }
 }
