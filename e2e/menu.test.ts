@@ -82,7 +82,7 @@ test.describe('menu entries', () => {
       await expect.poll(() => menuIsOpen(page)).toBe(false);
       await expect.poll(dark).toBe(darkAfter);
       await expect.poll(() => readStored(page, 'theme')).toBe(stored);
-      expect(await toggle.evaluate((element: HTMLIonToggleElement) => element.checked)).toBe(checked);
+      expect(await toggle.evaluate((element) => (element as HTMLElement & { checked: boolean }).checked)).toBe(checked);
     }
   });
 
