@@ -60,10 +60,7 @@ export class StreamHub {
 
   /** Ends every stream, as the server stops. */
   closeAll(): void {
-    for (const subscriber of [...this.members.keys()]) {
-      this.unsubscribe(subscriber);
-      subscriber.end(Buffer.alloc(0));
-    }
+    for (const subscriber of [...this.members.keys()]) this.finish(subscriber, Buffer.alloc(0));
   }
 
   private revokeTimer(subscriber: Subscriber): NodeJS.Timeout | undefined {
