@@ -104,7 +104,7 @@ test.describe('menu entries', () => {
 
 test('"More Apps" hides its marker for good', async ({ page }) => {
   // The marker shows from the second start on.
-  await storeBeforeStart(page, { rateApp: 1, ourapps: 1 });
+  await storeBeforeStart(page, { ourapps: 1 });
   await startOnMyLists(page);
   const marker = page.locator('app-discover ion-menu-button .marker');
   await expect(marker).toBeVisible();
@@ -150,7 +150,7 @@ test.describe('accessibility', () => {
     ['signed in, light theme', { ...signedIn, theme: '1' }],
   ] as const) {
     test(`the open menu, ${state}, has no serious finding`, async ({ page }) => {
-      await storeBeforeStart(page, { rateApp: 1, ...stored });
+      await storeBeforeStart(page, stored);
       await startOnMyLists(page);
       await openMenu(page);
       const texts = await menuTexts(page);
@@ -161,7 +161,7 @@ test.describe('accessibility', () => {
 
   for (const theme of ['2', '1']) {
     test(`the sign-in sheet with an error shown has no serious finding (theme ${theme})`, async ({ context, page }) => {
-      await storeBeforeStart(page, { rateApp: 1, theme });
+      await storeBeforeStart(page, { theme });
       await startOnMyLists(page);
       await tapEntry(page, ENTRY.backup);
       await context.setOffline(true);

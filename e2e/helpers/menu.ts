@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { expectMyLists, readStored, storeBeforeStart } from './app.ts';
+import { expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './app.ts';
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
@@ -95,9 +95,9 @@ export function shownOverlays(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { shownOverlays: string[] }).shownOverlays);
 }
 
-/** Starts the app on My lists as a phone that has started it before, so no first-start welcome opens. */
+/** Starts the app on My lists as a returning user, so no first-start welcome or rate prompt opens. */
 export async function startReturning(page: Page): Promise<void> {
-  await storeBeforeStart(page, { rateApp: 1 });
+  await storeBeforeStart(page, RETURNING_USER);
   await page.goto('/');
   await expectMyLists(page);
   // The first network report can take a while on a busy machine.
