@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
+import { expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 import { myLists, seriousFindings } from './helpers/registries.ts';
-import { contentBackground, isDark, LATER_LAUNCH, tapMenuEntry } from './helpers/theme.ts';
+import { contentBackground, isDark, tapMenuEntry } from './helpers/theme.ts';
 
 type Stored = Parameters<typeof storeBeforeStart>[1][string];
 
@@ -9,7 +9,7 @@ const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
 
 async function start(page: Page, stored: Record<string, Stored>): Promise<void> {
-  await storeBeforeStart(page, { ...LATER_LAUNCH, ...stored });
+  await storeBeforeStart(page, { ...RETURNING_USER, ...stored });
   await page.goto('/');
   await expectMyLists(page);
 }

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogue, expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 import { openInApp } from './helpers/lists.ts';
 import { myLists, seriousFindings, sharedLists } from './helpers/registries.ts';
-import { chooseWallpaper, contentBackground, isDark, LATER_LAUNCH, picker, tapMenuEntry } from './helpers/theme.ts';
+import { chooseWallpaper, contentBackground, isDark, picker, tapMenuEntry } from './helpers/theme.ts';
 
 type Stored = Parameters<typeof storeBeforeStart>[1][string];
 
@@ -10,7 +10,7 @@ const address = (page: Page, file: string) => new URL(`/assets/wallpapers/${file
 const cells = (page: Page) => picker(page).locator('.picture');
 
 async function start(page: Page, stored: Record<string, Stored> = {}, path = '/'): Promise<void> {
-  await storeBeforeStart(page, { ...LATER_LAUNCH, ...stored });
+  await storeBeforeStart(page, { ...RETURNING_USER, ...stored });
   await page.goto(path);
 }
 
@@ -136,7 +136,7 @@ test.describe('a choice', () => {
   });
 
   test("made from the menu while a list's contents are shown ends on My lists", async ({ page }) => {
-    await storeBeforeStart(page, { ...LATER_LAUNCH, arrayLista: JSON.stringify([{ id: 'abc12', title: 'Weekly shop' }]) });
+    await storeBeforeStart(page, { ...RETURNING_USER, arrayLista: JSON.stringify([{ id: 'abc12', title: 'Weekly shop' }]) });
     await openInApp(page, '/places/tabs/discover/list/abc12/Weekly%20shop');
     await expect(page.locator('app-discover-details ion-title')).toHaveText('Weekly shop');
     await tapMenuEntry(page, 'Wallpaper for the theme');

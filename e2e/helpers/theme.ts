@@ -1,8 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** Stored counters of a phone that has started before: no first-launch picker, no rate prompt. */
-export const LATER_LAUNCH = { rateApp: 10, rateAPPIndice: 4 } as const;
-
 export function isDark(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.classList.contains('dark-theme'));
 }
