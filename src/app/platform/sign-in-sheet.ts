@@ -36,8 +36,8 @@ class LazySignInSheet implements SignInSheet {
   /** Opens the sheet, or takes the next try in the sheet already open. */
   async ask(): Promise<Credentials | null> {
     if (!this.session?.isOpen()) {
-      const { SheetSession } = await import('./sign-in-sheet/sheet-session');
-      this.session = SheetSession.open(this.injector, this.appRef);
+      const { openSignInSheet } = await import('./sign-in-sheet/open-sheet');
+      this.session = openSignInSheet(this.injector, this.appRef);
     }
     return this.session.next();
   }

@@ -1,7 +1,5 @@
-import { type ApplicationRef, type EnvironmentInjector, signal } from '@angular/core';
-import { openPopover } from '../../shared/ionic/popover';
+import { signal } from '@angular/core';
 import type { Credentials, SignInFailure } from '../sign-in';
-import { SignInSheetComponent } from './sign-in-sheet.component';
 
 // The catalogue has no texts for the sign-in; these show untranslated.
 export const REFUSAL_TEXTS: Readonly<Record<SignInFailure, string>> = {
@@ -29,14 +27,6 @@ export class SheetSession {
   private answer: ((typed: Credentials | null) => void) | null = null;
   private view: SheetView | null = null;
   private open = true;
-
-  static open(injector: EnvironmentInjector, appRef: ApplicationRef): SheetSession {
-    const session = new SheetSession();
-    openPopover(SignInSheetComponent, { injector, appRef, inputs: { session } })
-      .catch((error: unknown) => console.error('The sign-in sheet did not open', error))
-      .finally(() => session.ended());
-    return session;
-  }
 
   isOpen(): boolean {
     return this.open;
@@ -71,7 +61,8 @@ export class SheetSession {
     this.ended();
   }
 
-  private ended(): void {
+  /** The sheet has gone, however it was closed. */
+  ended(): void {
     this.open = false;
     this.settle(null);
   }
