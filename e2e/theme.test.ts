@@ -116,3 +116,23 @@ test('My lists with a list and its wallpaper has no serious accessibility findin
     expect(await seriousFindings(page, 'app-discover'), `theme ${theme}`).toEqual([]);
   }
 });
+
+test("the app's dialogs: black text on the light theme; white text and buttons on the dark one", async ({ page }) => {
+  // [theme, title colour, button colour]
+  const table: [string, string, string][] = [
+    ['1', BLACK, 'rgb(7, 94, 84)'],
+    ['2', WHITE, WHITE],
+  ];
+  for (const [theme, title, button] of table) {
+    await start(page, { theme, arrayLista: JSON.stringify([{ id: 'abc12', title: 'Weekly shop' }]) });
+    await expectTheme(page, theme === '2', theme);
+    await myLists(page).locator('.list-row .delete').click();
+    const alert = page.locator('ion-alert.default-alert');
+    await expect(alert.locator('.alert-button')).toHaveCount(2);
+    const colours = await alert.evaluate((element) => ({
+      title: getComputedStyle(element.querySelector('.alert-title')!).color,
+      buttons: [...element.querySelectorAll('.alert-button')].map((button) => getComputedStyle(button).color),
+    }));
+    expect(colours, `theme ${theme}`).toEqual({ title, buttons: [button, button] });
+  }
+});
