@@ -131,7 +131,7 @@ test("the app's dialogs: black text on the light theme; white text and buttons o
     await expect(alert.locator('.alert-button')).toHaveCount(2);
     const colours = await alert.evaluate((element) => ({
       title: getComputedStyle(element.querySelector('.alert-title')!).color,
-      buttons: [...element.querySelectorAll('.alert-button')].map((button) => getComputedStyle(button).color),
+      buttons: Array.from(element.querySelectorAll('.alert-button'), (button) => getComputedStyle(button).color),
     }));
     expect(colours, `theme ${theme}`).toEqual({ title, buttons: [button, button] });
   }
