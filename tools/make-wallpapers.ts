@@ -786,10 +786,12 @@ function paint(scene: Scene, width: number, height: number): void {
   }
 }
 
-const FORMATS: Record<string, { type: string; quality?: number }> = {
-  jpg: { type: 'image/jpeg', quality: 0.8 },
-  webp: { type: 'image/webp', quality: 0.8 },
-  png: { type: 'image/png' },
+// PNG keeps every pixel, so its pictures are drawn smaller; stretched over the screen, flat shapes
+// stay clean.
+const FORMATS: Record<string, { type: string; quality?: number; scale: number }> = {
+  jpg: { type: 'image/jpeg', quality: 0.8, scale: 1 },
+  webp: { type: 'image/webp', quality: 0.8, scale: 1 },
+  png: { type: 'image/png', scale: 0.75 },
 };
 
 async function main(): Promise<void> {
@@ -811,7 +813,7 @@ async function main(): Promise<void> {
           new Function('scene', 'width', 'height', `(${source})(scene, width, height)`)(scene, width, height);
           return document.querySelector('canvas')!.toDataURL(format.type, format.quality);
         },
-        { source: paint.toString(), scene, width: WIDTH, height: HEIGHT, format },
+        { source: paint.toString(), scene, width: WIDTH * format.scale, height: HEIGHT * format.scale, format },
       );
       const path = join(OUT_DIR, file);
       writeFileSync(path, Buffer.from(dataUrl.split(',')[1] as string, 'base64'));
