@@ -133,6 +133,7 @@ test.describe('House banner', () => {
     const responses: Response[] = [];
     page.on('response', (response) => responses.push(response));
     await start(page, 1, () => page.goto('/'));
+    await expect(picker(page)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(picker(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
