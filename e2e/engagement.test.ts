@@ -119,13 +119,15 @@ test.describe('Rate prompt', () => {
     });
   }
 
-  test('passes axe in the iOS look it is drawn in', async ({ page }) => {
-    await storeBeforeStart(page, { rateApp: 4, rateAPPIndice: 4, ourapps: 4, click: 1 });
-    await start(page, 5, () => page.goto('/'));
-    await expect(prompt(page)).toHaveClass(/alert-ios|ios/);
-    await expect(prompt(page).locator('button').last()).toBeVisible();
-    expect(await seriousFindings(page, 'ion-alert.rate-prompt')).toEqual([]);
-  });
+  for (const [theme, name] of [['1', 'light'], ['2', 'dark']]) {
+    test(`passes axe in the iOS look it is drawn in, on the ${name} theme`, async ({ page }) => {
+      await storeBeforeStart(page, { rateApp: 4, rateAPPIndice: 4, ourapps: 4, click: 1, theme });
+      await start(page, 5, () => page.goto('/'));
+      await expect(prompt(page)).toHaveClass(/alert-ios|ios/);
+      await expect(prompt(page).locator('button').last()).toBeVisible();
+      expect(await seriousFindings(page, 'ion-alert.rate-prompt')).toEqual([]);
+    });
+  }
 });
 
 test.describe('House banner', () => {

@@ -129,8 +129,6 @@ export class DiscoverPage {
       mode: 'ios',
       backdropDismiss: false,
       cssClass: 'rate-prompt',
-      // The iOS look draws its buttons in the primary colour, which is near black on the dark theme.
-      htmlAttributes: { style: { '--ion-color-primary': 'var(--ion-text-color)' } },
       header: this.text('apps.123'),
       buttons: [
         { text: this.text('apps.124'), handler: () => openOutside(environment.storePageUrl) },
