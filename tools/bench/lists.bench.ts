@@ -6,8 +6,9 @@ import { findChromium, quietChromiumArgs } from '../chromium.ts';
 import { ensureBuild } from '../ensure-build.ts';
 
 // A list of 2,000 items against one of 10, in real Chromium against the real server serving www/:
-// the time from opening the list to its rows painted, and from a tick's tap to the ticked row
-// painted in its new place (settings flag 2 moves it to the bottom). Medians of several rounds.
+// the time from opening the list to the rows that fill the screen painted with the totals shown,
+// and from a tick's tap to the frame with the ticked row in its new place (settings flag 2 moves it
+// to the bottom: in view on the short list, out of view on the long one). Medians of several rounds.
 const BIG = 2000;
 const SMALL = 10;
 const OPENS = 5;
@@ -15,19 +16,25 @@ const TICKS = 5;
 const DEFAULT_IMAGE = 'assets/images/no-picture.svg';
 const SETTING = [1, 0, 1, 0];
 
-async function seed(server: TestServer, listId: string, count: number): Promise<void> {
+const amountOf = (i: number): number => 1 + (i % 5);
+
+/** Adds the list's items; answers the amount total the screen must show. */
+async function seed(server: TestServer, listId: string, count: number): Promise<number> {
   const batch = 50;
   for (let start = 0; start < count; start += batch) {
     const posts = [];
     for (let i = start; i < Math.min(count, start + batch); i++) {
-      const item = { amount: 1 + (i % 5), price: (i % 7) + 0.5, title: `item ${String(i).padStart(4, '0')}`, imageUrl: DEFAULT_IMAGE, checked: false, userId: listId };
+      const item = { amount: amountOf(i), price: (i % 7) + 0.5, title: `item ${String(i).padStart(4, '0')}`, imageUrl: DEFAULT_IMAGE, checked: false, userId: listId };
       posts.push(fetch(`${server.origin}/db/items/offered-places.json`, { method: 'POST', body: JSON.stringify(item) }));
     }
     for (const answer of await Promise.all(posts)) if (!answer.ok) throw new Error(`Seeding failed: ${answer.status} ${await answer.text()}`);
   }
+  let total = 0;
+  for (let i = 0; i < count; i++) total += amountOf(i);
+  return total;
 }
 
-/** A fresh start of the app on My lists with the list's type advanced, once the connection state is settled. */
+/** A start of the app on My lists with the list's type advanced, once the connection state is settled. */
 async function startApp(page: Page, origin: string, listId: string): Promise<void> {
   await page.goto(`${origin}/assets/images/no-picture.svg`);
   await page.evaluate(
@@ -40,6 +47,8 @@ async function startApp(page: Page, origin: string, listId: string): Promise<voi
           const transaction = open.result.transaction('local-store', 'readwrite');
           transaction.objectStore('local-store').put(2, key);
           transaction.objectStore('local-store').put(setting, 'OptionSettings');
+          // A phone that has started the app before: no first-start welcome over the list.
+          transaction.objectStore('local-store').put(1, 'rateApp');
           transaction.oncomplete = () => resolve();
           transaction.onerror = () => reject(transaction.error);
         };
@@ -61,23 +70,33 @@ async function startApp(page: Page, origin: string, listId: string): Promise<voi
 }
 
 interface Open {
-  /** From the in-app navigation to the frame after all rows are in place. */
+  /** From the in-app navigation to the frame after the screen is full of rows and the totals show. */
   total: number;
   /** Of which the item request, from its start to the last byte of its answer. */
   request: number;
+  /** Rows in the page at that frame. */
+  drawn: number;
 }
 
-function openList(page: Page, listId: string, expected: number): Promise<Open> {
+/** The same test for both lists: every row is drawn, or the drawn ones reach past the list's bottom edge. */
+function openList(page: Page, listId: string, count: number, amountTotal: string): Promise<Open> {
   return page.evaluate(
-    async ([path, count]) => {
+    async ([path, count, amountTotal]) => {
       const start = performance.now();
       history.pushState(null, '', path);
       dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      const full = (screen: Element): boolean => {
+        const rows = screen.querySelectorAll('table.items tbody tr');
+        const list = screen.querySelector('.rows');
+        const last = rows[rows.length - 1];
+        if (!list || !last) return false;
+        return rows.length === count || last.getBoundingClientRect().bottom >= list.getBoundingClientRect().bottom;
+      };
       await new Promise<void>((resolve) => {
         const check = (): void => {
           const screen = document.querySelector('app-discover-details');
-          const rows = screen?.querySelectorAll('table.items tbody tr').length ?? 0;
-          if (screen && rows === count && !screen.querySelector('ion-spinner')) resolve();
+          const totals = screen?.querySelector('.amount-total')?.textContent?.trim().endsWith(` ${amountTotal}`);
+          if (screen && totals && !screen.querySelector('ion-spinner') && full(screen)) resolve();
           else requestAnimationFrame(check);
         };
         check();
@@ -85,13 +104,17 @@ function openList(page: Page, listId: string, expected: number): Promise<Open> {
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       const total = performance.now() - start;
       const reads = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('offered-places') && entry.startTime >= start);
-      return { total, request: reads.reduce((sum, entry) => sum + entry.duration, 0) };
+      const drawn = document.querySelectorAll('app-discover-details table.items tbody tr').length;
+      return { total, request: reads.reduce((sum, entry) => sum + entry.duration, 0), drawn };
     },
-    [`/places/tabs/discover/list/${listId}/Bench`, expected] as const,
+    [`/places/tabs/discover/list/${listId}/Bench`, count, amountTotal] as const,
   );
 }
 
-/** Milliseconds from a tap on the first row's check box to the frame after that row shows ticked. */
+/**
+ * Milliseconds from a tap on the first row's check box to the frame after the row shows ticked
+ * where it is drawn now, or is no longer drawn since it moved out of view.
+ */
 function tickFirst(page: Page): Promise<number> {
   return page.evaluate(async () => {
     while (document.querySelector('ion-loading')) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -103,8 +126,8 @@ function tickFirst(page: Page): Promise<number> {
     await new Promise<void>((resolve) => {
       const check = (): void => {
         const rows = Array.from(screen.querySelectorAll('table.items tbody tr'));
-        const moved = rows.findIndex((row) => row.querySelector('td.title .cell')?.textContent === title);
-        if (moved >= 0 && rows[moved]!.classList.contains('checked')) resolve();
+        const copies = rows.filter((row) => row.querySelector('td.title .cell')?.textContent === title);
+        if (rows.length > 0 && copies.every((row) => row.classList.contains('checked'))) resolve();
         else requestAnimationFrame(check);
       };
       check();
@@ -120,23 +143,32 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-async function measure(browser: Browser, origin: string, listId: string, count: number): Promise<{ open: number[]; request: number[]; tick: number[] }> {
+interface Figures {
+  open: number[];
+  request: number[];
+  tick: number[];
+  drawn: number;
+}
+
+async function measure(browser: Browser, origin: string, listId: string, count: number, amountTotal: number): Promise<Figures> {
   const open: number[] = [];
   const request: number[] = [];
   const tick: number[] = [];
+  let drawn = 0;
   for (let round = 0; round < OPENS; round++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
     // tsx keeps function names with a helper that functions sent to the page would miss.
     await context.addInitScript('globalThis.__name = (target) => target;');
     const page = await context.newPage();
     await startApp(page, origin, listId);
-    const opened = await openList(page, listId, count);
+    const opened = await openList(page, listId, count, String(amountTotal));
     open.push(opened.total);
     request.push(opened.request);
+    drawn = opened.drawn;
     if (round === 0) for (let i = 0; i < TICKS; i++) tick.push(await tickFirst(page));
     await context.close();
   }
-  return { open, request, tick };
+  return { open, request, tick, drawn };
 }
 
 export async function run(): Promise<void> {
@@ -144,18 +176,19 @@ export async function run(): Promise<void> {
   const server = await startServer({ wwwDir: join(process.cwd(), 'www') });
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
   try {
-    await seed(server, 'big001', BIG);
-    await seed(server, 'sml001', SMALL);
+    const bigTotal = await seed(server, 'big001', BIG);
+    const smallTotal = await seed(server, 'sml001', SMALL);
     // A first run warms the server's and the browser's caches for both lists alike.
-    await measure(browser, server.origin, 'sml001', SMALL);
-    const small = await measure(browser, server.origin, 'sml001', SMALL);
-    const big = await measure(browser, server.origin, 'big001', BIG);
+    await measure(browser, server.origin, 'sml001', SMALL, smallTotal);
+    const small = await measure(browser, server.origin, 'sml001', SMALL, smallTotal);
+    const big = await measure(browser, server.origin, 'big001', BIG, bigTotal);
     const row = (what: string, a: number[], b: number[]): string =>
       `${what.padEnd(28)} ${median(a).toFixed(1).padStart(8)} ms ${median(b).toFixed(1).padStart(8)} ms   × ${(median(b) / median(a)).toFixed(2)}`;
     console.log(`${''.padEnd(28)} ${`${SMALL} items`.padStart(11)} ${`${BIG} items`.padStart(11)}   ratio (medians; opens ${OPENS}, ticks ${TICKS})`);
     console.log(row('open to rows painted', small.open, big.open));
     console.log(row('  of which the item request', small.request, big.request));
     console.log(row('tick tap to row repainted', small.tick, big.tick));
+    console.log(`${'rows in the page'.padEnd(28)} ${String(small.drawn).padStart(11)} ${String(big.drawn).padStart(11)}`);
     console.log(`machine load (1/5/15 min): ${loadavg().map((load) => load.toFixed(2)).join(' / ')}`);
   } finally {
     await browser.close();

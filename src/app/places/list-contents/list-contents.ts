@@ -1,8 +1,10 @@
 import {
+  afterRenderEffect,
   ApplicationRef,
   computed,
   Directive,
   effect,
+  type ElementRef,
   EnvironmentInjector,
   inject,
   Injector,
@@ -11,6 +13,7 @@ import {
   type OnInit,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -29,10 +32,12 @@ import { Field } from '../../shared/form/field';
 import { definePageFrame } from '../../shared/ionic/elements';
 import { createLoading, createToast } from '../../shared/ionic/overlays';
 import { openPopover } from '../../shared/ionic/popover';
+import { wallpaperUrl } from '../discover/wallpaper';
 import type { Place } from '../place.model';
 import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags } from '../store/item-view';
 import { showNumber } from '../store/numbers';
+import { ScrolledRows } from './row-window';
 
 export function defineListContents(): void {
   definePageFrame();
@@ -42,6 +47,9 @@ export function defineListContents(): void {
   defineSpinner();
   addIcons({ add, addCircle, ellipsisVertical, mic, refresh });
 }
+
+/** Every row is this tall (the styles hold it as `--row-height`), so the rows out of view need not be drawn. */
+export const ROW_HEIGHT = 48;
 
 export type EditableProperty = 'amount' | 'title' | 'price';
 
@@ -83,8 +91,27 @@ export abstract class ListContents implements OnInit, OnDestroy {
   readonly gastado = computed(() => showNumber(this.totals().spent));
   readonly isLoading = signal(false);
   readonly advanced = computed(() => this.store.listType === 'advanced');
+  /** The wallpaper address of this screen, set when it is created (and on each entry of the shared one). */
   readonly background = signal('');
-  readonly wallpaperStyle = computed(() => wallpaperStyle(this.background()));
+  readonly wallpaperUrl = wallpaperUrl;
+  readonly count = computed(() => this.places()?.length ?? 0);
+  readonly showsRows = computed(() => this.count() > 0);
+  readonly rowHeight = ROW_HEIGHT;
+  /** Only the rows in view and a few beyond are drawn, so a long list costs what a short one does. */
+  readonly scrolled = new ScrolledRows(this.count, ROW_HEIGHT);
+  /** The item whose row holds the focus: that row stays drawn, or its edit and place would be lost. */
+  readonly focusedId = signal<string | null>(null);
+  readonly drawn = computed(() => {
+    const window = this.scrolled.window();
+    const focused = this.places()?.findIndex((item) => item.id === this.focusedId()) ?? -1;
+    if (focused < 0) return window;
+    return { first: Math.min(window.first, focused), last: Math.max(window.last, focused + 1) };
+  });
+  readonly shownItems = computed(() => {
+    const { first, last } = this.drawn();
+    return this.places()?.slice(first, last) ?? [];
+  });
+  private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
 
   /** The quick-add field; its hint is its content, not a placeholder. */
   readonly newinput = new Field();
@@ -96,6 +123,12 @@ export abstract class ListContents implements OnInit, OnDestroy {
 
   constructor() {
     defineListContents();
+    afterRenderEffect((onCleanup) => {
+      const element = this.scroller()?.nativeElement;
+      if (!element) return;
+      const stop = untracked(() => this.scrolled.follow(element, () => (this.advanced() ? ROW_HEIGHT : 0)));
+      onCleanup(stop);
+    });
     let shownHint = '';
     // The field shows the hint in the language that is loaded, until the user has touched it.
     effect(() => {
@@ -297,9 +330,4 @@ export abstract class ListContents implements OnInit, OnDestroy {
       .then((toast) => toast.present())
       .catch((toastError: unknown) => console.error('The failure message failed', toastError));
   }
-}
-
-function wallpaperStyle(address: string): string | null {
-  if (address.trim() === '') return null;
-  return `url(${JSON.stringify(address)}) center / cover no-repeat, var(--ion-background-color, #fff)`;
 }
