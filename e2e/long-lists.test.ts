@@ -128,6 +128,22 @@ test.describe('a list of 2,000 items', () => {
     await expect.poll(async () => Object.values(await serverItems(request, listId)).some((item) => item.title === `${title(1)} milk`)).toBe(true);
   });
 
+  test('back from the item editor, the list shows the rows it showed before', async ({ page, request }) => {
+    const listId = freshListId();
+    await seedLongList(request, listId);
+    const screen = await openLongList(page, listId, ADVANCED);
+    await scroller(page).evaluate((list) => list.scrollTo(0, list.scrollHeight / 2));
+    const middle = screen.row(title(1000));
+    await expect(middle).toBeInViewport();
+    await middle.getByRole('button', { name: 'Edit item' }).click();
+    const editor = page.locator('app-place-detail');
+    await expect(editor.locator('ion-back-button')).toBeVisible();
+    await editor.locator('ion-back-button').click();
+    await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/Long$`));
+    await expect(screen.spinner).toHaveCount(0);
+    await expect(screen.row(title(1000))).toBeInViewport();
+  });
+
   test('no serious accessibility finding when scrolled into the middle', async ({ page, request }) => {
     const listId = freshListId();
     await seedLongList(request, listId);
