@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
+import { openInApp, postItems } from './helpers/lists.ts';
 import { myLists, seriousFindings } from './helpers/registries.ts';
 import { contentBackground, isDark, tapMenuEntry } from './helpers/theme.ts';
 
@@ -134,5 +135,17 @@ test("the app's dialogs: black text on the light theme; white text and buttons o
       buttons: Array.from(element.querySelectorAll('.alert-button'), (button) => getComputedStyle(button).color),
     }));
     expect(colours, `theme ${theme}`).toEqual({ title, buttons: [button, button] });
+  }
+});
+
+test("a list's contents in the advanced layout have no serious accessibility finding in either theme", async ({ page, request }) => {
+  const listId = `thm${Date.now() % 100000}`;
+  await postItems(request, listId, [{ title: 'bread', amount: 2, price: 3 }, { title: 'milk', checked: true }]);
+  for (const theme of ['1', '2']) {
+    await openInApp(page, `/places/tabs/discover/list/${listId}/Weekly%20shop`, { ...RETURNING_USER, theme, [`tipo${listId}`]: 2 });
+    const screen = page.locator('app-discover-details');
+    await expect(screen.locator('td.title .cell')).toHaveText(['bread', 'milk']);
+    await expectTheme(page, theme === '2', theme);
+    expect(await seriousFindings(page, 'app-discover-details'), `theme ${theme}`).toEqual([]);
   }
 });
