@@ -106,6 +106,10 @@ test.describe('a list of 2,000 items', () => {
     await expect(page.locator(':focus')).toHaveAttribute('type', 'checkbox');
     await page.keyboard.press('Space');
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The box keeps the focus in its row, now drawn at the bottom of the list, apart from the view.
+    await expect(page.locator(':focus')).toBeChecked();
+    await expect(screen.titles.last()).toHaveText(title(rowsWalked));
+    expect(await screen.titles.count()).toBeLessThan(100);
     await expect.poll(async () => Object.values(await serverItems(request, listId)).filter((item) => item.checked).map((item) => item.title)).toEqual([title(rowsWalked)]);
   });
 
@@ -121,6 +125,8 @@ test.describe('a list of 2,000 items', () => {
     await scroller(page).evaluate((list) => list.scrollTo(0, list.scrollHeight / 2));
     await expect(screen.row(title(1000))).toBeInViewport();
     await expect(editing).toHaveText(`${title(1)} milk`);
+    // Kept by itself: the 1,000 rows between it and the view are not drawn.
+    expect(await screen.titles.count()).toBeLessThan(100);
     await scroller(page).evaluate((list) => list.scrollTo(0, 0));
     await expect(editing).toBeInViewport();
     await editing.press('Enter');

@@ -37,7 +37,7 @@ import type { Place } from '../place.model';
 import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags } from '../store/item-view';
 import { showNumber } from '../store/numbers';
-import { ScrolledRows } from './row-window';
+import { drawnRows, ScrolledRows } from './row-window';
 
 export function defineListContents(): void {
   definePageFrame();
@@ -99,17 +99,16 @@ export abstract class ListContents implements OnInit, OnDestroy {
   readonly rowHeight = ROW_HEIGHT;
   /** Only the rows in view and a few beyond are drawn, so a long list costs what a short one does. */
   readonly scrolled = new ScrolledRows(this.count, ROW_HEIGHT);
-  /** The item whose row holds the focus: that row stays drawn, or its edit and place would be lost. */
+  /**
+   * The item whose row last held the focus: that row stays drawn wherever the list is scrolled, so
+   * a cell's edit is not lost, and a loading indicator, which takes the focus while it shows, can
+   * give it back.
+   */
   readonly focusedId = signal<string | null>(null);
   readonly drawn = computed(() => {
-    const window = this.scrolled.window();
-    const focused = this.places()?.findIndex((item) => item.id === this.focusedId()) ?? -1;
-    if (focused < 0) return window;
-    return { first: Math.min(window.first, focused), last: Math.max(window.last, focused + 1) };
-  });
-  readonly shownItems = computed(() => {
-    const { first, last } = this.drawn();
-    return this.places()?.slice(first, last) ?? [];
+    const items = this.places() ?? [];
+    const focusedId = this.focusedId();
+    return drawnRows(items, this.scrolled.window(), focusedId === null ? -1 : items.findIndex((item) => item.id === focusedId));
   });
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
 

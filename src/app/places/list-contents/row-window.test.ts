@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowView, rowWindow, type RowView, type RowWindow } from './row-window';
+import { drawnRows, rowView, rowWindow, type RowView, type RowWindow } from './row-window';
 
 describe('the row at the top edge and the rows in view', () => {
   const cases: [string, number, number, RowView][] = [
@@ -26,5 +26,29 @@ describe('the rows drawn', () => {
   ];
   it.each(cases)('%s', (_name, view, count, expected) => {
     expect(rowWindow(view, count, 8)).toEqual(expected);
+  });
+});
+
+describe('the rows drawn with the row that holds the focus', () => {
+  const items = Array.from({ length: 100 }, (_, i) => `row ${i}`);
+  const window = { first: 40, last: 44 };
+  // Each drawn row as index:gapBefore.
+  const cases: [string, number, number, string[]][] = [
+    ['no focus', -1, 40, ['40:0', '41:0', '42:0', '43:0']],
+    ['a focused row in the window adds nothing', 42, 40, ['40:0', '41:0', '42:0', '43:0']],
+    ['a focused row below comes after a gap', 90, 40, ['40:0', '41:0', '42:0', '43:0', '90:46']],
+    ['a focused row right after the window needs no gap', 44, 40, ['40:0', '41:0', '42:0', '43:0', '44:0']],
+    ['a focused row above comes first, the gap after it', 3, 3, ['3:0', '40:36', '41:0', '42:0', '43:0']],
+    ['a focused item no longer in the list is dropped', 100, 40, ['40:0', '41:0', '42:0', '43:0']],
+  ];
+  it.each(cases)('%s', (_name, kept, top, expected) => {
+    const drawn = drawnRows(items, window, kept);
+    expect(drawn.top).toBe(top);
+    expect(drawn.rows.map((row) => `${row.index}:${row.gapBefore}`)).toEqual(expected);
+    expect(drawn.rows.every((row) => row.item === items[row.index])).toBe(true);
+  });
+
+  it('draws nothing of an empty list', () => {
+    expect(drawnRows([], { first: 0, last: 0 }, -1)).toEqual({ top: 0, rows: [] });
   });
 });

@@ -27,6 +27,35 @@ export function rowWindow(view: RowView, count: number, spare: number): RowWindo
   return { first, last };
 }
 
+/** A row to draw, with how many undrawn rows lie between it and the drawn row before it. */
+export interface DrawnRow<T> {
+  item: T;
+  index: number;
+  gapBefore: number;
+}
+
+export interface DrawnRows<T> {
+  /** Undrawn rows above the first drawn one. */
+  top: number;
+  rows: DrawnRow<T>[];
+}
+
+/**
+ * The rows of the window, and the row at `kept` too wherever it lies (the row holding the focus:
+ * were it taken out of the page, its edit and the keyboard's place would be lost). The rows between
+ * it and the window are left out and stand as a gap, so the cost stays that of the window.
+ */
+export function drawnRows<T>(items: readonly T[], window: RowWindow, kept: number): DrawnRows<T> {
+  const indexes: number[] = [];
+  for (let index = window.first; index < window.last; index++) indexes.push(index);
+  if (kept >= 0 && kept < items.length && (kept < window.first || kept >= window.last)) {
+    if (kept < window.first) indexes.unshift(kept);
+    else indexes.push(kept);
+  }
+  const rows = indexes.map((index, k) => ({ item: items[index]!, index, gapBefore: k === 0 ? 0 : index - indexes[k - 1]! - 1 }));
+  return { top: indexes[0] ?? 0, rows };
+}
+
 function sameView(a: RowView, b: RowView): boolean {
   return a.topRow === b.topRow && a.rowsInView === b.rowsInView;
 }
