@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDir, startServer, type TestServer } from '../test/server.ts';
+import { cacheControlFor } from './static.ts';
 
 const html = { accept: 'text/html,application/xhtml+xml' };
 const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
@@ -56,6 +57,23 @@ describe('serving the app build', () => {
   ])('answers 404 for %s', async (_name, method, path, headers) => {
     const response = await fetch(server.origin + path, { method, headers });
     expect(response.status).toBe(404);
+  });
+});
+
+describe('cache lifetimes by build file name', () => {
+  const immutable = 'public, max-age=31536000, immutable';
+  it.each([
+    ['chunk--NcCYPJk.js', immutable],
+    ['chunk-1iG413Ay.js', immutable],
+    ['styles-KPOY7UAQ.css', immutable],
+    ['media/font-AB12cd34.woff2', immutable],
+    ['worker-basic.min.js', 'no-cache'],
+    ['safety-worker.js', 'no-cache'],
+    ['icons/icon-maskable-512.png', 'no-cache'],
+    ['assets/wallpapers/01-landscape.webp', 'no-cache'],
+    ['assets/lib/vendor-AB12cd34.js', 'no-cache'],
+  ])('%s: %s', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
   });
 });
 

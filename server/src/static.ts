@@ -5,13 +5,15 @@ import { basename, extname, join } from 'node:path';
 
 // The service worker must see new versions of these at once; hashed bundles never change.
 const uncachedNames = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest']);
-const hashedName = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names its bundles <name>-<8-character hash>, the hash in any case and possibly with - or _.
+const hashedBundle = /^[a-z]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 const longCache = 'public, max-age=31536000, immutable';
 
 export function cacheControlFor(relativePath: string): string {
   const path = relativePath.replaceAll('\\', '/').replace(/^\/+/, '');
   if (path.startsWith('assets/') || uncachedNames.has(basename(path))) return 'no-cache';
-  return hashedName.test(basename(path)) ? longCache : 'no-cache';
+  if (path.startsWith('media/')) return longCache;
+  return !path.includes('/') && hashedBundle.test(path) ? longCache : 'no-cache';
 }
 
 function wantsAppPage(request: FastifyRequest): boolean {
