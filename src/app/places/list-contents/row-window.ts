@@ -79,7 +79,7 @@ export class ScrolledRows {
 
   constructor(
     count: () => number,
-    readonly rowHeight: number,
+    private readonly rowHeight: number,
   ) {
     // Until the list is measured, a guess from the window keeps the first paint full.
     this.view = signal(rowView(0, globalThis.innerHeight ?? 800, rowHeight), { equal: sameView });
