@@ -36,6 +36,7 @@ import { wallpaperUrl } from '../discover/wallpaper';
 import type { Place } from '../place.model';
 import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags } from '../store/item-view';
+import { keepEditedCells, type EditedCell } from '../store/live-list-view';
 import { showNumber } from '../store/numbers';
 import { drawnRows, ScrolledRows } from './row-window';
 
@@ -64,7 +65,7 @@ const FAILED = 'That change did not reach the list. Please try again.';
  * The screen of one list's items, shared by the list screens of both tabs: they differ in the tab
  * their routes lie under, in what they read when created and in the refresh button.
  */
-@Directive()
+@Directive({ host: { '(focusin)': 'cellFocused($event)' } })
 export abstract class ListContents implements OnInit, OnDestroy {
   readonly userId = input('');
   readonly listName = input('');
@@ -119,6 +120,12 @@ export abstract class ListContents implements OnInit, OnDestroy {
   readonly labels = computed(() => ({ amount: this.texts()['item.amount'], name: this.texts()['item.name'], price: this.texts()['item.price'] }));
 
   private placeSub?: Subscription;
+  private stopFollowing?: () => void;
+  /** The cell being typed in, and cells whose edit is being written: live changes leave their text alone. */
+  private focusedCell: EditedCell | null = null;
+  private savingCells: readonly EditedCell[] = [];
+  /** A delivery was kept from a held cell, so the rows are drawn again once it is let go. */
+  private heldChanged = false;
 
   constructor() {
     defineListContents();
@@ -154,12 +161,27 @@ export abstract class ListContents implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.placeSub?.unsubscribe();
+    this.stopFollowing?.();
   }
 
-  /** Entry into view. */
+  /** Entry into view; while in view the list follows other phones' changes. */
   ionViewWillEnter(): void {
     if (!this.userId()) return;
     this.reload();
+    this.stopFollowing?.();
+    this.stopFollowing = this.store.followOpenList(this.userId());
+  }
+
+  ionViewWillLeave(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+  }
+
+  /** A cell taking the focus keeps the text it shows until it loses it. */
+  cellFocused(event: FocusEvent): void {
+    const property = editedProperty(event.target);
+    const item = this.places()?.find((entry) => entry.id === this.focusedId());
+    if (property && item) this.focusedCell = { id: item.id, property, value: item[property] };
   }
 
   /** The refresh button runs the entry step. */
@@ -173,7 +195,9 @@ export abstract class ListContents implements OnInit, OnDestroy {
 
   private showItems(list: Place[] | null): void {
     const view = itemView(list, sortFlags(this.store.setting), this.totals());
-    this.places.set(view.places);
+    const shown = view.places && keepEditedCells(view.places, [this.focusedCell, ...this.savingCells]);
+    this.heldChanged ||= shown !== view.places;
+    this.places.set(shown);
     this.totals.set(view.totals);
   }
 
@@ -261,13 +285,25 @@ export abstract class ListContents implements OnInit, OnDestroy {
       text = cleanNumberText(text);
       cell.textContent = text;
     }
+    this.focusedCell = null;
     // An untouched cell writes nothing: the loading indicator of one edit takes the focus from the
     // next cell, and writing that cell's stale item would undo the edit just made.
-    if (text === String(item[property] ?? '')) return;
+    if (text === String(item[property] ?? '')) return this.letGo();
     const changed = { ...item, [property]: text } as Place;
+    const saving = { id: item.id, property, value: text };
+    this.savingCells = [...this.savingCells, saving];
     void this.withIndicator(UPDATING, 'Changing an item', () => this.store.updatePlace(item.id, this.userId(), item.checked === true, changed)).then((done) => {
       if (!done) cell.textContent = String(item[property] ?? '');
+      this.savingCells = this.savingCells.filter((held) => held !== saving);
+      this.letGo();
     });
+  }
+
+  /** A cell let go shows what the list holds, if a delivery was kept from it; cells still held stay. */
+  private letGo(): void {
+    if (!this.heldChanged) return;
+    this.heldChanged = false;
+    this.showItems(this.store.places.value);
   }
 
   onCancelBooking(id: string, imageUrl: string, listId: string): void {
@@ -329,4 +365,11 @@ export abstract class ListContents implements OnInit, OnDestroy {
       .then((toast) => toast.present())
       .catch((toastError: unknown) => console.error('The failure message failed', toastError));
   }
+}
+
+/** The property of the editable cell an event came from, if it came from one. */
+function editedProperty(target: EventTarget | null): EditableProperty | null {
+  if (!(target instanceof HTMLElement) || !target.classList.contains('cell')) return null;
+  const column = target.closest('td');
+  return (['amount', 'title', 'price'] as const).find((name) => column?.classList.contains(name)) ?? null;
 }

@@ -10,16 +10,20 @@ export interface EditedCell {
 /**
  * The rows with each held cell's own value, so a change of that item arriving from another phone
  * does not rebind a cell the user is typing in, or one whose edit is still being written. The
- * item's other fields follow the list; rows without a held cell keep their item.
+ * item's other fields follow the list; rows without a held cell keep their item, and the array
+ * comes back as it is when no row differs.
  */
 export function keepEditedCells(rows: Place[], cells: readonly (EditedCell | null)[]): Place[] {
   const held = cells.filter((cell) => cell !== null);
   if (held.length === 0) return rows;
-  return rows.map((item) => {
-    let kept = item;
+  let changed = false;
+  const kept = rows.map((item) => {
+    let shown = item;
     for (const cell of held) {
-      if (cell.id === item.id && kept[cell.property] !== cell.value) kept = { ...kept, [cell.property]: cell.value };
+      if (cell.id === item.id && shown[cell.property] !== cell.value) shown = { ...shown, [cell.property]: cell.value };
     }
-    return kept;
+    changed ||= shown !== item;
+    return shown;
   });
+  return changed ? kept : rows;
 }

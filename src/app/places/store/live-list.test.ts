@@ -140,6 +140,19 @@ describe('a followed list', () => {
     expect(second![1]).toMatchObject({ id: 'k2', checked: true });
   });
 
+  it('keeps the order the screen sorted the list into; a fresh result comes in the database order', () => {
+    const { live, source, published } = harness();
+    live.follow(LIST);
+    source().put('/', { k1: record('milk'), k2: record('eggs'), k3: record('tea') });
+    // The screen sorts the published list itself.
+    published.at(-1)!.reverse();
+    source().put('/k2/checked', true);
+    source().put('/k4', record('jam'));
+    expect(titles(published.at(-1))).toEqual(['k3:tea', 'k2:eggs', 'k1:milk', 'k4:jam']);
+    source().put('/', { k1: record('milk'), k2: record('eggs') });
+    expect(titles(published.at(-1))).toEqual(['k1:milk', 'k2:eggs']);
+  });
+
   it('ignores an unreadable event with a log line and goes on', () => {
     const { live, source, published, logs } = harness();
     live.follow(LIST);
@@ -414,7 +427,6 @@ describe('cells held on the screen', () => {
       ],
       shows: { title: 'milk', amount: '2 ', checked: true },
     },
-    { name: 'a cell of an item not in the list changes nothing', cells: [{ id: 'gone', property: 'title' as const, value: 'x' }], shows: milk },
   ])('$name', ({ cells, shows }) => {
     const rows = keepEditedCells([milk, eggs], [null, ...cells]);
     expect(rows[0]).toMatchObject(shows);
@@ -422,8 +434,12 @@ describe('cells held on the screen', () => {
     expect(milk.title).toBe('oat milk');
   });
 
-  it('gives the rows back as they are when no cell is held', () => {
+  it.each([
+    { name: 'no cell is held', cells: [null] },
+    { name: 'the held cell shows what the list holds', cells: [{ id: 'k1', property: 'title' as const, value: 'oat milk' }] },
+    { name: 'the held cell belongs to no row', cells: [{ id: 'gone', property: 'title' as const, value: 'x' }] },
+  ])('gives the rows back as they are when $name', ({ cells }) => {
     const rows = [milk, eggs];
-    expect(keepEditedCells(rows, [null])).toBe(rows);
+    expect(keepEditedCells(rows, cells)).toBe(rows);
   });
 });

@@ -48,6 +48,8 @@ export class LiveList {
   private source: StreamSource | null = null;
   private readonly copy = new Map<string, Record_>();
   private loaded = false;
+  /** The copy was just replaced whole. */
+  private fresh = false;
   /** Items this phone wrote whose own event has not arrived yet: the stream still shows them otherwise. */
   private readonly unconfirmed = new Set<string>();
   /** One item per record, so rows that did not change keep their item from one publication to the next. */
@@ -156,6 +158,7 @@ export class LiveList {
     this.copy.clear();
     this.unconfirmed.clear();
     this.loaded = true;
+    this.fresh = true;
     if (!isRecord(data)) return;
     for (const [key, value] of Object.entries(data)) this.setItem(key, value);
   }
@@ -212,12 +215,28 @@ export class LiveList {
     for (const id of this.unconfirmed) if (this.showsCopyOf(id, shown)) this.unconfirmed.delete(id);
     const held = (id: string) => this.ports.items.pending.has(id) || this.unconfirmed.has(id);
     const list: Place[] = [];
-    for (const [key, record] of this.copy) {
-      if (!held(key)) list.push(this.item(key, record));
-      else if (shown.has(key)) list.push(shown.get(key)!);
+    for (const key of this.order(shown)) {
+      const record = this.copy.get(key);
+      if (held(key)) {
+        if (shown.has(key)) list.push(shown.get(key)!);
+      } else if (record) {
+        list.push(this.item(key, record));
+      }
     }
-    for (const [id, item] of shown) if (held(id) && !this.copy.has(id)) list.push(item);
     return list;
+  }
+
+  /**
+   * A fresh result comes in the database's order, as a fetch would. After that, a change keeps the
+   * order the phone shows, since the screens sort the published list itself; new items come last.
+   */
+  private order(shown: Map<string, Place>): string[] {
+    const arrived = [...this.copy.keys()];
+    if (this.fresh) {
+      this.fresh = false;
+      return [...arrived, ...[...shown.keys()].filter((id) => !this.copy.has(id))];
+    }
+    return [...shown.keys(), ...arrived.filter((key) => !shown.has(key))];
   }
 }
 

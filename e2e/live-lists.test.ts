@@ -1,0 +1,195 @@
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ListScreen } from './helpers/lists.ts';
+
+const en = catalogue('en');
+const ITEMS = en['items']!['items']!;
+// What "within 2 s" means for a change made on the other phone: a functional bound, not a benchmark.
+const LIVE = { timeout: 2000 };
+
+let listCount = 0;
+function freshListId(): string {
+  listCount += 1;
+  return `liv${process.pid % 1000}${listCount}`.slice(0, 9);
+}
+
+/** A phone whose page counts the event streams it holds open, passing everything on to the real EventSource. */
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const Native = window.EventSource;
+    const made: EventSource[] = [];
+    class Counted extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        made.push(this);
+      }
+    }
+    Object.assign(window, { EventSource: Counted, openStreams: () => made.filter((source) => source.readyState === Native.OPEN).length });
+  });
+  return page;
+}
+
+function openStreams(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { openStreams(): number }).openStreams());
+}
+
+/** Opens a list screen inside the app, as a tap would, without loading the page again. */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((url) => {
+    history.pushState(null, '', url);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+async function quickAdd(screen: ListScreen, title: string): Promise<void> {
+  await screen.quickField.click();
+  await expect(screen.quickField).toHaveValue(' ');
+  await screen.quickField.pressSequentially(title);
+  await screen.quickAdd.click();
+}
+
+async function closeMessage(page: Page, header: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(header.trim());
+  await alert.getByRole('button', { name: en['alert']!['action2']! }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The page in the background keeps its focused element, which Playwright's own check reads as inactive. */
+const hasFocus = (cell: Locator) => cell.evaluate((element) => element === document.activeElement);
+
+const idle = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
+
+test("what A adds, ticks, edits and deletes shows on B's open list in B's order with B's totals, without a reload", async ({ browser, request }) => {
+  const listId = freshListId();
+  await postItems(request, listId, [
+    { title: 'pears', amount: 2, price: 3 },
+    { title: 'apples', amount: 1, price: 1 },
+  ]);
+  const a = await phone(browser);
+  const b = await phone(browser);
+  const path = `/places/tabs/discover/list/${listId}/Fruit`;
+  await openInApp(a, path, { [`tipo${listId}`]: 2, OptionSettings: [1, 0, 0, 0] });
+  // B sorts by name with checked items last, in the advanced layout that shows the totals.
+  await openInApp(b, path, { [`tipo${listId}`]: 2, OptionSettings: [1, 1, 1, 0] });
+  const onA = listScreen(a);
+  const onB = listScreen(b);
+  await onA.expectTitles(['pears', 'apples']);
+  await onB.expectTitles(['apples', 'pears']);
+  await expect(onB.amountTotal).toHaveText(`${ITEMS} 3`);
+  await expect(onB.spentTotal).toHaveText('$ 7');
+  await expect.poll(() => openStreams(b)).toBe(1);
+  await b.evaluate(() => Object.assign(window, { sameDocument: true }));
+
+  await quickAdd(onA, 'bananas');
+  await expect(onB.titles).toHaveText(['apples', ' bananas', 'pears'], LIVE);
+  await expect(onB.amountTotal).toHaveText(`${ITEMS} 4`, LIVE);
+  await expect(onB.spentTotal).toHaveText('$ 8', LIVE);
+
+  await onA.row('apples').locator('td.done input').check();
+  await expect(onB.titles).toHaveText([' bananas', 'pears', 'apples'], LIVE);
+  await expect(onB.row('apples').locator('td.done input')).toBeChecked(LIVE);
+
+  await idle(a);
+  const amount = onA.row('pears').locator('td.amount .cell');
+  await amount.fill('5');
+  await amount.press('Enter');
+  await expect(onB.row('pears').locator('td.amount .cell')).toHaveText('5', LIVE);
+  await expect(onB.amountTotal).toHaveText(`${ITEMS} 7`, LIVE);
+  await expect(onB.spentTotal).toHaveText('$ 17', LIVE);
+
+  await idle(a);
+  await onA.row(' bananas').getByRole('button', { name: 'Delete' }).click();
+  await expect(onB.titles).toHaveText(['pears', 'apples'], LIVE);
+  await expect(onB.amountTotal).toHaveText(`${ITEMS} 6`, LIVE);
+  await expect(onB.spentTotal).toHaveText('$ 16', LIVE);
+
+  expect(await b.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  await a.context().close();
+  await b.context().close();
+});
+
+test("B's text in the cell B is typing in stays while A changes that item; B's edit then keeps A's tick", async ({ browser, request }) => {
+  const listId = freshListId();
+  const [milk] = await postItems(request, listId, [{ title: 'milk' }, { title: 'bread' }]);
+  const a = await phone(browser);
+  const b = await phone(browser);
+  await openInApp(a, `/places/tabs/discover/list/${listId}/Breakfast`, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0] });
+  // B follows it as a shared list.
+  await openInApp(b, `/places/tabs/offers/list/${listId}/Breakfast`, { OptionSettings: [1, 0, 0, 0] });
+  const onA = listScreen(a);
+  const onB = listScreen(b, 'app-offers');
+  await onA.expectTitles(['milk', 'bread']);
+  await onB.expectTitles(['milk', 'bread']);
+  await expect.poll(() => openStreams(b)).toBe(1);
+
+  const typing = onB.titles.first();
+  await typing.fill('milk and honey');
+  await expect.poll(() => hasFocus(typing)).toBe(true);
+
+  const renamed = onA.titles.first();
+  await renamed.fill('oat milk');
+  await renamed.press('Enter');
+  await idle(a);
+  await onA.row('oat milk').locator('td.done input').check();
+  await idle(a);
+  // The tick reaches B's row while B is still typing in its title.
+  await expect(onB.rows.first().locator('td.done input')).toBeChecked(LIVE);
+  await expect(typing).toHaveText('milk and honey');
+  expect(await hasFocus(typing)).toBe(true);
+
+  await typing.press('Enter');
+  await expect(onB.titles).toHaveText(['milk and honey', 'bread'], LIVE);
+  await expect(onA.titles).toHaveText(['milk and honey', 'bread'], LIVE);
+  await expect(onA.rows.first().locator('td.done input')).toBeChecked();
+  await idle(b);
+  expect((await serverItems(request, listId))[milk!]).toMatchObject({ title: 'milk and honey', checked: true });
+  await a.context().close();
+  await b.context().close();
+});
+
+test('offline, B stops following and works on its copy and journal; back online, B shows what A changed meanwhile and follows again', async ({ browser, request }) => {
+  const listId = freshListId();
+  const [rice] = await postItems(request, listId, [{ title: 'rice' }]);
+  const a = await phone(browser);
+  const b = await phone(browser);
+  const path = `/places/tabs/discover/list/${listId}/Pantry`;
+  await openInApp(a, path, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0] });
+  // B's own copy of the list, as an earlier change on B would have left it.
+  const copy = [{ id: rice, amount: 1, price: 1, title: 'rice', imageUrl: DEFAULT_PICTURE, checked: false, userId: listId }];
+  await openInApp(b, path, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0], [listId]: JSON.stringify(copy) });
+  const onA = listScreen(a);
+  const onB = listScreen(b);
+  await onB.expectTitles(['rice']);
+  await expect.poll(() => openStreams(b)).toBe(1);
+
+  await b.context().setOffline(true);
+  await closeMessage(b, en['internet']!['noconnected']!);
+  await expect.poll(() => openStreams(b)).toBe(0);
+  await onB.row('rice').locator('td.done input').check();
+  await idle(b);
+  expect(JSON.parse(String(await readStored(b, 'backup')))).toEqual([expect.objectContaining({ id: rice, checked: true, status: '3' })]);
+
+  await quickAdd(onA, 'beans');
+  await onA.expectTitles(['rice', ' beans']);
+  await idle(a);
+  // B's copy holds only what B did.
+  expect(JSON.parse(String(await readStored(b, listId))).map((item: { title: string; checked: boolean }) => [item.title, item.checked])).toEqual([['rice', true]]);
+  expect(await openStreams(b)).toBe(0);
+
+  await b.context().setOffline(false);
+  await closeMessage(b, en['internet']!['connected']!);
+  await expectMyLists(b);
+  await expect.poll(async () => (await readStored(b, 'backup')) ?? '[]').toBe('[]');
+  await goInApp(b, path);
+  await onB.expectTitles(['rice', ' beans']);
+  await expect(onB.row('rice').locator('td.done input')).toBeChecked();
+  await expect.poll(() => openStreams(b)).toBe(1);
+
+  await quickAdd(onA, 'lentils');
+  await expect(onB.titles).toHaveText(['rice', ' beans', ' lentils'], LIVE);
+  await a.context().close();
+  await b.context().close();
+});
