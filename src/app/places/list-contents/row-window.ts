@@ -86,14 +86,21 @@ export class ScrolledRows {
     this.window = computed(() => rowWindow(this.view(), count(), SPARE_ROWS), { equal: sameWindow });
   }
 
-  /** Follows the scrolling and size of `element`, below a heading `header()` pixels high; answers the way to stop. */
+  /**
+   * Follows the scrolling and size of `element`, below a heading `header()` pixels high; answers the
+   * way to stop. The first measure waits for the size report after the next layout, as reading the
+   * size now would force one of a screen just drawn; until then the last window stands.
+   */
   follow(element: HTMLElement, header: () => number): () => void {
-    element.scrollTop = this.lastTop;
+    let restored = false;
     const update = (): void => {
+      if (!restored) {
+        restored = true;
+        element.scrollTop = this.lastTop;
+      }
       this.lastTop = element.scrollTop;
       this.view.set(rowView(element.scrollTop, element.clientHeight - header(), this.rowHeight));
     };
-    update();
     element.addEventListener('scroll', update, { passive: true });
     const resize = new ResizeObserver(update);
     resize.observe(element);
