@@ -150,6 +150,33 @@ test("B's text in the cell B is typing in stays while A changes that item; B's e
   await b.context().close();
 });
 
+test("the row B types in stays in place while A's tick would move it, and keeps the focus; it moves once B is done", async ({ browser, request }) => {
+  const listId = freshListId();
+  await postItems(request, listId, ['milk', 'bread', 'eggs', 'tea'].map((title) => ({ title })));
+  const a = await phone(browser);
+  const b = await phone(browser);
+  const path = `/places/tabs/discover/list/${listId}/Breakfast`;
+  await openInApp(a, path, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0] });
+  // B puts checked items last.
+  await openInApp(b, path, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 1, 0] });
+  const onA = listScreen(a);
+  const onB = listScreen(b);
+  await onB.expectTitles(['milk', 'bread', 'eggs', 'tea']);
+  await expect.poll(() => openStreams(b)).toBe(1);
+
+  const typing = onB.titles.first();
+  await typing.fill('milk and');
+  await onA.row('milk').locator('td.done input').check();
+  await expect(onB.rows.first().locator('td.done input')).toBeChecked(LIVE);
+  await expect(onB.titles).toHaveText(['milk and', 'bread', 'eggs', 'tea']);
+  expect(await hasFocus(typing)).toBe(true);
+  await b.keyboard.type(' honey');
+  await b.keyboard.press('Enter');
+  await expect(onB.titles).toHaveText(['bread', 'eggs', 'tea', 'milk and honey'], LIVE);
+  await a.context().close();
+  await b.context().close();
+});
+
 test('offline, B stops following and works on its copy and journal; back online, B shows what A changed meanwhile and follows again', async ({ browser, request }) => {
   const listId = freshListId();
   const [rice] = await postItems(request, listId, [{ title: 'rice' }]);

@@ -35,7 +35,7 @@ import { openPopover } from '../../shared/ionic/popover';
 import { wallpaperUrl } from '../discover/wallpaper';
 import type { Place } from '../place.model';
 import { PlacesService } from '../places.service';
-import { cleanNumberText, itemView, NO_TOTALS, sortFlags } from '../store/item-view';
+import { cleanNumberText, itemView, NO_TOTALS, sortFlags, type SortFlags } from '../store/item-view';
 import { keepEditedCells, type EditedCell } from '../store/live-list-view';
 import { showNumber } from '../store/numbers';
 import { drawnRows, ScrolledRows } from './row-window';
@@ -55,6 +55,7 @@ export const ROW_HEIGHT = 48;
 export type EditableProperty = 'amount' | 'title' | 'price';
 
 const START_PAGE = '/places/tabs/discover';
+const UNSORTED: SortFlags = { byName: false, checkedLast: false };
 const UPDATING = 'Updating List...';
 const DELETING = 'Deleting...';
 const UNCHECKING = 'Uncheking Items...';
@@ -194,9 +195,10 @@ export abstract class ListContents implements OnInit, OnDestroy {
   protected resolveListType(_listId: string): void {}
 
   private showItems(list: Place[] | null): void {
-    const view = itemView(list, sortFlags(this.store.setting), this.totals());
+    // While a cell is typed in, the rows stay where they are: moving its row would take the focus away.
+    const view = itemView(list, this.focusedCell ? UNSORTED : sortFlags(this.store.setting), this.totals());
     const shown = view.places && keepEditedCells(view.places, [this.focusedCell, ...this.savingCells]);
-    this.heldChanged ||= shown !== view.places;
+    this.heldChanged ||= shown !== view.places || this.focusedCell !== null;
     this.places.set(shown);
     this.totals.set(view.totals);
   }
