@@ -62,25 +62,43 @@ const hasFocus = (cell: Locator) => cell.evaluate((element) => element === docum
 
 const idle = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 
+interface Opening {
+  path: string;
+  stored: Parameters<typeof openInApp>[2];
+  selector?: string;
+}
+
+/** Phones A and B, each on its list screen; B's stream is open before anything changes. */
+async function twoPhones(browser: Browser, onA: Opening, onB: Opening) {
+  const a = await phone(browser);
+  const b = await phone(browser);
+  await openInApp(a, onA.path, onA.stored);
+  await openInApp(b, onB.path, onB.stored);
+  await expect.poll(() => openStreams(b)).toBe(1);
+  const close = async () => {
+    await a.context().close();
+    await b.context().close();
+  };
+  return { a, b, onA: listScreen(a, onA.selector), onB: listScreen(b, onB.selector), close };
+}
+
 test("what A adds, ticks, edits and deletes shows on B's open list in B's order with B's totals, without a reload", async ({ browser, request }) => {
   const listId = freshListId();
   await postItems(request, listId, [
     { title: 'pears', amount: 2, price: 3 },
     { title: 'apples', amount: 1, price: 1 },
   ]);
-  const a = await phone(browser);
-  const b = await phone(browser);
   const path = `/places/tabs/discover/list/${listId}/Fruit`;
-  await openInApp(a, path, { [`tipo${listId}`]: 2, OptionSettings: [1, 0, 0, 0] });
-  // B sorts by name with checked items last, in the advanced layout that shows the totals.
-  await openInApp(b, path, { [`tipo${listId}`]: 2, OptionSettings: [1, 1, 1, 0] });
-  const onA = listScreen(a);
-  const onB = listScreen(b);
+  const { a, b, onA, onB, close } = await twoPhones(
+    browser,
+    { path, stored: { [`tipo${listId}`]: 2, OptionSettings: [1, 0, 0, 0] } },
+    // B sorts by name with checked items last, in the advanced layout that shows the totals.
+    { path, stored: { [`tipo${listId}`]: 2, OptionSettings: [1, 1, 1, 0] } },
+  );
   await onA.expectTitles(['pears', 'apples']);
   await onB.expectTitles(['apples', 'pears']);
   await expect(onB.amountTotal).toHaveText(`${ITEMS} 3`);
   await expect(onB.spentTotal).toHaveText('$ 7');
-  await expect.poll(() => openStreams(b)).toBe(1);
   await b.evaluate(() => Object.assign(window, { sameDocument: true }));
 
   await quickAdd(onA, 'bananas');
@@ -107,23 +125,20 @@ test("what A adds, ticks, edits and deletes shows on B's open list in B's order 
   await expect(onB.spentTotal).toHaveText('$ 16', LIVE);
 
   expect(await b.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
-  await a.context().close();
-  await b.context().close();
+  await close();
 });
 
 test("B's text in the cell B is typing in stays while A changes that item; B's edit then keeps A's tick", async ({ browser, request }) => {
   const listId = freshListId();
   const [milk] = await postItems(request, listId, [{ title: 'milk' }, { title: 'bread' }]);
-  const a = await phone(browser);
-  const b = await phone(browser);
-  await openInApp(a, `/places/tabs/discover/list/${listId}/Breakfast`, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0] });
-  // B follows it as a shared list.
-  await openInApp(b, `/places/tabs/offers/list/${listId}/Breakfast`, { OptionSettings: [1, 0, 0, 0] });
-  const onA = listScreen(a);
-  const onB = listScreen(b, 'app-offers');
+  const { a, b, onA, onB, close } = await twoPhones(
+    browser,
+    { path: `/places/tabs/discover/list/${listId}/Breakfast`, stored: { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0] } },
+    // B follows it as a shared list.
+    { path: `/places/tabs/offers/list/${listId}/Breakfast`, stored: { OptionSettings: [1, 0, 0, 0] }, selector: 'app-offers' },
+  );
   await onA.expectTitles(['milk', 'bread']);
   await onB.expectTitles(['milk', 'bread']);
-  await expect.poll(() => openStreams(b)).toBe(1);
 
   const typing = onB.titles.first();
   await typing.fill('milk and honey');
@@ -146,23 +161,20 @@ test("B's text in the cell B is typing in stays while A changes that item; B's e
   await expect(onA.rows.first().locator('td.done input')).toBeChecked();
   await idle(b);
   expect((await serverItems(request, listId))[milk!]).toMatchObject({ title: 'milk and honey', checked: true });
-  await a.context().close();
-  await b.context().close();
+  await close();
 });
 
 test("the row B types in stays in place while A's tick would move it, and keeps the focus; it moves once B is done", async ({ browser, request }) => {
   const listId = freshListId();
   await postItems(request, listId, ['milk', 'bread', 'eggs', 'tea'].map((title) => ({ title })));
-  const a = await phone(browser);
-  const b = await phone(browser);
   const path = `/places/tabs/discover/list/${listId}/Breakfast`;
-  await openInApp(a, path, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0] });
-  // B puts checked items last.
-  await openInApp(b, path, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 1, 0] });
-  const onA = listScreen(a);
-  const onB = listScreen(b);
+  const { b, onA, onB, close } = await twoPhones(
+    browser,
+    { path, stored: { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0] } },
+    // B puts checked items last.
+    { path, stored: { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 1, 0] } },
+  );
   await onB.expectTitles(['milk', 'bread', 'eggs', 'tea']);
-  await expect.poll(() => openStreams(b)).toBe(1);
 
   const typing = onB.titles.first();
   await typing.fill('milk and');
@@ -173,24 +185,21 @@ test("the row B types in stays in place while A's tick would move it, and keeps 
   await b.keyboard.type(' honey');
   await b.keyboard.press('Enter');
   await expect(onB.titles).toHaveText(['bread', 'eggs', 'tea', 'milk and honey'], LIVE);
-  await a.context().close();
-  await b.context().close();
+  await close();
 });
 
 test('offline, B stops following and works on its copy and journal; back online, B shows what A changed meanwhile and follows again', async ({ browser, request }) => {
   const listId = freshListId();
   const [rice] = await postItems(request, listId, [{ title: 'rice' }]);
-  const a = await phone(browser);
-  const b = await phone(browser);
   const path = `/places/tabs/discover/list/${listId}/Pantry`;
-  await openInApp(a, path, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0] });
   // B's own copy of the list, as an earlier change on B would have left it.
   const copy = [{ id: rice, amount: 1, price: 1, title: 'rice', imageUrl: DEFAULT_PICTURE, checked: false, userId: listId }];
-  await openInApp(b, path, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0], [listId]: JSON.stringify(copy) });
-  const onA = listScreen(a);
-  const onB = listScreen(b);
+  const { a, b, onA, onB, close } = await twoPhones(
+    browser,
+    { path, stored: { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0] } },
+    { path, stored: { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0], [listId]: JSON.stringify(copy) } },
+  );
   await onB.expectTitles(['rice']);
-  await expect.poll(() => openStreams(b)).toBe(1);
 
   await b.context().setOffline(true);
   await closeMessage(b, en['internet']!['noconnected']!);
@@ -217,6 +226,5 @@ test('offline, B stops following and works on its copy and journal; back online,
 
   await quickAdd(onA, 'lentils');
   await expect(onB.titles).toHaveText(['rice', ' beans', ' lentils'], LIVE);
-  await a.context().close();
-  await b.context().close();
+  await close();
 });
