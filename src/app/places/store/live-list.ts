@@ -1,5 +1,6 @@
 import type { BehaviorSubject } from 'rxjs';
 import type { Place } from '../place.model';
+import { ITEM_MEMBERS, listQueryAddress, placeFrom } from './remote-db';
 
 /** What the part needs of a browser `EventSource`. */
 export interface StreamSource {
@@ -30,7 +31,6 @@ type Record_ = Record<string, unknown>;
 
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30000;
-const MEMBERS = ['amount', 'price', 'title', 'imageUrl', 'checked', 'userId'] as const;
 
 /** The wait before reopening after `failures` failed or broken opens in a row: 1 s doubling up to 30 s. */
 function retryDelay(failures: number): number {
@@ -91,7 +91,7 @@ export class LiveList {
   private openNow(): void {
     const listId = this.listId;
     if (listId === null) return;
-    const source = this.ports.open(queryUrl(this.ports.databaseURL, listId));
+    const source = this.ports.open(listQueryAddress(this.ports.databaseURL, listId));
     this.source = source;
     // Events of a source already replaced are dropped: a closed EventSource may still deliver one.
     const mine = (handle: (event: MessageEvent) => void) => (event: MessageEvent) => {
@@ -187,7 +187,7 @@ export class LiveList {
   private item(key: string, record: Record_): Place {
     let item = this.itemOf.get(record);
     if (!item) {
-      item = placeOf(key, record);
+      item = placeFrom(key, record);
       this.itemOf.set(record, item);
     }
     return item;
@@ -202,7 +202,7 @@ export class LiveList {
     const record = this.copy.get(id);
     const item = shown.get(id);
     if (record === undefined || item === undefined) return record === item;
-    return MEMBERS.every((name) => record[name] === (item as unknown as Record_)[name]);
+    return ITEM_MEMBERS.every((name) => record[name] === (item as unknown as Record_)[name]);
   }
 
   /**
@@ -240,12 +240,6 @@ export class LiveList {
   }
 }
 
-/** The list's query: `?orderBy="userId"&equalTo="<list id>"`, each a JSON string, percent-encoded. */
-function queryUrl(databaseURL: string, listId: string): string {
-  const query = `orderBy=${encodeURIComponent('"userId"')}&equalTo=${encodeURIComponent(JSON.stringify(listId))}`;
-  return `${databaseURL}/offered-places.json?${query}`;
-}
-
 function parseMessage(data: unknown): { path: string; data: unknown } | null {
   if (typeof data !== 'string') return null;
   try {
@@ -269,11 +263,4 @@ function withValueAt(record: Record_, path: string[], data: unknown): Record_ {
   if (value === null || (isRecord(value) && Object.keys(value).length === 0)) delete next[name];
   else next[name] = value;
   return next;
-}
-
-/** The item of a record as the list read makes it: a missing member stays missing. */
-function placeOf(key: string, record: Record_): Place {
-  const place: Record_ = { id: key };
-  for (const name of MEMBERS) if (name in record) place[name] = record[name];
-  return place as unknown as Place;
 }

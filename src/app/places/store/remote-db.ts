@@ -97,7 +97,7 @@ export class RemoteDb {
   }
 
   private itemsUrl(id?: string, query = ''): string {
-    return `${this.settings.databaseURL}/${ITEMS}${id === undefined ? '' : '/' + segment(id)}.json${query}`;
+    return itemsAddress(this.settings.databaseURL, id, query);
   }
 
   private async usersUrl(key?: string, query = ''): Promise<string> {
@@ -131,6 +131,15 @@ export class RemoteDb {
   }
 }
 
+/** The address of the list's items in the item database, as `readList` queries them. */
+export function listQueryAddress(databaseURL: string, listId: string): string {
+  return itemsAddress(databaseURL, undefined, equalityQuery('userId', listId));
+}
+
+function itemsAddress(databaseURL: string, id: string | undefined, query: string): string {
+  return `${databaseURL}/${ITEMS}${id === undefined ? '' : '/' + segment(id)}.json${query}`;
+}
+
 interface Answer {
   text: string;
   value: unknown;
@@ -155,10 +164,13 @@ function backupWire(record: userModel): Record<string, unknown> {
   return { id: null, email: record.email, name: record.name, idlist: record.idlist };
 }
 
+/** The six members an item record holds besides its key. */
+export const ITEM_MEMBERS = ['amount', 'price', 'title', 'imageUrl', 'checked', 'userId'] as const;
+
 /** A missing member stays missing, as the record stands. */
-function placeFrom(id: string, record: Record<string, unknown>): Place {
+export function placeFrom(id: string, record: Record<string, unknown>): Place {
   const place = { id } as Record<string, unknown>;
-  for (const name of ['amount', 'price', 'title', 'imageUrl', 'checked', 'userId']) {
+  for (const name of ITEM_MEMBERS) {
     if (name in record) place[name] = record[name];
   }
   return place as unknown as Place;
