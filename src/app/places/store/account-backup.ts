@@ -74,14 +74,19 @@ export class AccountBackup {
    * only settles once every post has, and failures are logged, never thrown.
    */
   async fullBackup(): Promise<void> {
-    const accountId = this.accountId();
-    if (accountId === null) return console.warn('Account backup: no account signed in; nothing backed up.');
     let lists: List[];
     try {
       lists = await this.store.readList<List>(StoreKey.arrayLista);
     } catch (error) {
       return console.error('Account backup: the registry could not be read:', error);
     }
+    await this.postRecords(lists);
+  }
+
+  /** Posts a record for each of `lists`, all started before it answers; settles and logs as `fullBackup`. */
+  async postRecords(lists: readonly List[]): Promise<void> {
+    const accountId = this.accountId();
+    if (accountId === null) return console.warn('Account backup: no account signed in; nothing backed up.');
     const posts = lists.map((list) =>
       this.BackUserPost(null, accountId, list.title, list.id).catch((error: unknown) =>
         console.error(`Account backup: the record of list "${list.id}" was not posted:`, error),

@@ -43,7 +43,7 @@ export interface MenuDialogs {
 
 export interface MenuAccountPorts {
   store: Pick<LocalStore, 'read' | 'write'>;
-  account: Pick<AccountBackup, 'applySignIn' | 'applySignOut' | 'BackUserPost' | 'BackUserFetchOnline2' | 'accountId' | 'fetchUseractive'>;
+  account: Pick<AccountBackup, 'applySignIn' | 'applySignOut' | 'postRecords' | 'BackUserFetchOnline2' | 'fetchUseractive'>;
   signIn: Pick<SignInPort, 'signIn' | 'signOut'>;
   sheet: SheetControl;
   dialogs: MenuDialogs;
@@ -165,7 +165,8 @@ export class MenuAccount {
       console.error('Account backup: the lists could not be read:', error);
       return BACKUP_FAILED_TEXT;
     }
-    this.postLists();
+    // One record per list, in registry order; nothing waits for them and failures are only logged.
+    void this.ports.account.postRecords(this.Lists);
     if (option === 1) return null;
     try {
       await this.PrincipalBackUserFetchLocalStorage();
@@ -179,17 +180,6 @@ export class MenuAccount {
   private async readLists(): Promise<void> {
     const stored = await this.ports.store.read(StoreKey.arrayLista);
     this.Lists = parseJsonList<List>(stored, StoreKey.arrayLista).map((list) => new List(list.id, list.title));
-  }
-
-  /** One record per list, in registry order; nothing waits for them and failures are only logged. */
-  private postLists(): void {
-    const accountId = this.ports.account.accountId();
-    if (accountId === null) return console.warn('Account backup: no account signed in; nothing backed up.');
-    for (const list of this.Lists) {
-      this.ports.account
-        .BackUserPost(null, accountId, list.title, list.id)
-        .catch((error: unknown) => console.error(`Account backup: the record of list "${list.id}" was not posted:`, error));
-    }
   }
 
   private text(keyPath: string): string {
