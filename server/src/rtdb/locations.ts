@@ -63,8 +63,8 @@ function changeEvents(changes: Change[]): string {
 
 /** The streams that read one location with one query (or none): they get the same bytes. */
 abstract class Group {
+  /** Emptied buckets go, so a group without buckets has no streams. */
   readonly buckets = new Map<string, Bucket>();
-  size = 0;
 
   constructor(
     readonly node: LocationNode,
@@ -79,14 +79,12 @@ abstract class Group {
       this.buckets.set(key, bucket);
     }
     bucket.subscribers.add(subscriber);
-    this.size++;
   }
 
   delete(subscriber: Subscriber): void {
     const key = authKey(subscriber.auth);
     const bucket = this.buckets.get(key);
     if (!bucket?.subscribers.delete(subscriber)) return;
-    this.size--;
     if (bucket.subscribers.size === 0) this.buckets.delete(key);
   }
 }

@@ -33,9 +33,6 @@ export interface HubOptions {
 export class StreamHub {
   private readonly root = new LocationNode(undefined, []);
   private readonly members = new Map<Subscriber, Membership>();
-  private groups = 0;
-  private locations = 0;
-  private timers = 0;
   private stopListening: (() => void) | undefined;
   private keepAlive: NodeJS.Timeout | undefined;
 
@@ -54,8 +51,16 @@ export class StreamHub {
     return () => this.unsubscribe(subscriber);
   }
 
+  // Counted from the structures themselves, so a test sees what is really still held.
   stats(): StreamStats {
-    return { streams: this.members.size, groups: this.groups, locations: this.locations, timers: this.timers, listeners: this.stopListening ? 1 : 0 };
+    const nodes = [...this.root.withDescendants()];
+    return {
+      streams: this.members.size,
+      groups: nodes.reduce((sum, node) => sum + (node.plain ? 1 : 0) + node.queries.size, 0),
+      locations: nodes.length - 1,
+      timers: [...this.members.values()].filter((membership) => membership.timer).length,
+      listeners: this.stopListening ? 1 : 0,
+    };
   }
 
   /** Ends every stream, as the server stops. */
@@ -65,7 +70,6 @@ export class StreamHub {
 
   private revokeTimer(subscriber: Subscriber): NodeJS.Timeout | undefined {
     if (subscriber.expiresAt === undefined) return undefined;
-    this.timers++;
     const timer = setTimeout(() => this.finish(subscriber, authRevokedEvent), Math.max(0, subscriber.expiresAt - Date.now()));
     timer.unref();
     return timer;
@@ -80,13 +84,10 @@ export class StreamHub {
     const membership = this.members.get(subscriber);
     if (!membership) return;
     this.members.delete(subscriber);
-    if (membership.timer) {
-      clearTimeout(membership.timer);
-      this.timers--;
-    }
+    clearTimeout(membership.timer);
     const { group } = membership;
     group.delete(subscriber);
-    if (group.size === 0) this.dropGroup(group);
+    if (group.buckets.size === 0) this.dropGroup(group);
     if (this.members.size === 0) this.stop();
   }
 
@@ -97,7 +98,6 @@ export class StreamHub {
       if (!child) {
         child = new LocationNode(node, path.slice(0, depth + 1));
         node.children.set(path[depth]!, child);
-        this.locations++;
       }
       node = child;
     }
@@ -105,19 +105,12 @@ export class StreamHub {
   }
 
   private groupFor(node: LocationNode, query: Query | undefined, initial: Ordered | undefined): PlainGroup | QueryGroup {
-    if (!query) {
-      if (!node.plain) {
-        node.plain = new PlainGroup(node, '');
-        this.groups++;
-      }
-      return node.plain;
-    }
+    if (!query) return (node.plain ??= new PlainGroup(node, ''));
     const id = JSON.stringify(query);
     let group = node.queries.get(id);
     if (!group) {
       group = new QueryGroup(node, id, query, initial!);
       node.addQuery(group);
-      this.groups++;
     }
     return group;
   }
@@ -126,11 +119,9 @@ export class StreamHub {
     const node = group.node;
     if (group instanceof QueryGroup) node.deleteQuery(group);
     else node.plain = undefined;
-    this.groups--;
     let empty: LocationNode | undefined = node;
     while (empty?.parent && !empty.hasGroups && empty.children.size === 0) {
       empty.parent.children.delete(empty.path[empty.path.length - 1]!);
-      this.locations--;
       empty = empty.parent;
     }
   }
