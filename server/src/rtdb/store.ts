@@ -77,17 +77,19 @@ export class TreeStore {
   /** Runs `work` as one transaction; the indexes follow every write made in it. */
   transaction<T>(work: () => T): T {
     const outermost = !this.db.inTransaction;
+    const recorded = this.writes.length;
     let result: T;
     try {
       result = this.db.transaction(() => {
-        this.touched = [];
         const result = work();
-        this.refreshIndexes();
+        // Once, at the end: an inner transaction's refresh would be undone with it if it rolled back.
+        if (outermost) this.refreshIndexes();
         return result;
       })();
     } catch (error) {
-      // Rolled back: its writes never happened.
-      if (outermost) this.writes = [];
+      // Rolled back, also when an outer transaction goes on: its writes never happened.
+      this.writes.length = recorded;
+      if (outermost) this.touched = [];
       throw error;
     }
     if (outermost) this.report();

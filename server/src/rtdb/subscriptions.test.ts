@@ -27,6 +27,24 @@ describe('the store telling its commits', () => {
     store.set(['alone'], true);
     expect(reports).toEqual([[{ path: ['a', 'b'] }, { path: ['c'] }, { path: ['d'], members: [['e'], ['f', 'g']] }], [{ path: ['alone'] }]]);
   });
+
+  it('forgets an inner transaction that rolled back while the outer one goes on, and indexes what the outer one wrote', () => {
+    const store = new TreeStore(':memory:', [{ path: ['c'], on: 'v' }]);
+    const reports: (readonly Write[])[] = [];
+    store.onCommit((writes) => reports.push(writes));
+    store.transaction(() => {
+      store.set(['c', 'kept'], { v: 1 });
+      expect(() =>
+        store.transaction(() => {
+          store.set(['c', 'lost'], { v: 1 });
+          throw new Error('refused');
+        }),
+      ).toThrow('refused');
+      store.set(['c', 'after'], { v: 1 });
+    });
+    expect(reports).toEqual([[{ path: ['c', 'kept'] }, { path: ['c', 'after'] }]]);
+    expect(store.query(['c'], { orderBy: { kind: 'child', name: 'v', path: ['v'] }, equalTo: 1 }).entries.map(([key]) => key)).toEqual(['after', 'kept']);
+  });
 });
 
 /** A client's copy kept from the events alone, as a Firebase client keeps its cache. */
