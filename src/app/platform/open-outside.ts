@@ -4,7 +4,6 @@
  * gets no handle back to the app.
  */
 export function openOutside(address: string): void {
-  const opened = window.open(address, '_blank', 'noopener,noreferrer');
-  // With noopener the browser answers null even when it opened the page, so nothing can be checked.
-  if (opened !== null) opened.opener = null;
+  // With noopener the browser answers null even when it opened the page, so there is nothing to check or unlink.
+  window.open(address, '_blank', 'noopener,noreferrer');
 }
