@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
 import { postItems } from './helpers/lists.ts';
-import { ENTRY, menuTexts, newAccount, openMenu, recordOverlays, shownOverlays, signInFromMenu, signInSheet, startReturning, tapEntry, typeAccount } from './helpers/menu.ts';
-import { createList, myLists, row, rowTitles, storedRegistry, type StoredList } from './helpers/registries.ts';
+import { ENTRY, menuTexts, newAccount, openMenu, recordOverlays, shownOverlays, signInFromMenu, signInSheet, tapEntry, typeAccount } from './helpers/menu.ts';
+import { createList, myLists, row, rowTitles, startOnMyLists, storedRegistry, type StoredList } from './helpers/registries.ts';
 
 const en = catalogue('en');
 const SYNCHRONISED = en['346']!['13']!;
@@ -47,7 +47,7 @@ async function signUp(request: APIRequestContext, account: { email: string; pass
 test('a backup made on one phone comes back with its items on a fresh one, and sign-out keeps the lists', async ({ browser, request }) => {
   const account = newAccount();
   const phoneA = await (await browser.newContext()).newPage();
-  await startReturning(phoneA);
+  await startOnMyLists(phoneA);
   const lists = await listsWithItems(phoneA, request, ['Weekly', 'Party']);
   await signInFromMenu(phoneA, 1, account);
   await expect.poll(async () => (await backedUpIds(phoneA, request)).sort()).toEqual(lists.map((list) => list.id).sort());
@@ -55,7 +55,7 @@ test('a backup made on one phone comes back with its items on a fresh one, and s
   const contextB = await browser.newContext();
   const phoneB = await contextB.newPage();
   await recordOverlays(phoneB);
-  await startReturning(phoneB);
+  await startOnMyLists(phoneB);
   await signInFromMenu(phoneB, 2, account);
   await expectMyLists(phoneB);
   await expect(rowTitles(myLists(phoneB))).toHaveText(['Weekly', 'Party']);
@@ -85,7 +85,7 @@ test('a backup made on one phone comes back with its items on a fresh one, and s
 test('a wrong password shows its error in the sheet and changes nothing; Escape closes the sheet', async ({ page, request }) => {
   const account = newAccount();
   await signUp(request, account);
-  await startReturning(page);
+  await startOnMyLists(page);
   await tapEntry(page, ENTRY.backup);
   await typeAccount(page, { ...account, password: 'not the password' });
   await expect(signInSheet(page).locator('.error')).toHaveText('Wrong password for this e-mail address.');
@@ -103,7 +103,7 @@ test('a wrong password shows its error in the sheet and changes nothing; Escape 
 test('after a wrong password the same sheet takes the right one and signs in', async ({ page, request }) => {
   const account = newAccount();
   await signUp(request, account);
-  await startReturning(page);
+  await startOnMyLists(page);
   await tapEntry(page, ENTRY.backup);
   await typeAccount(page, { ...account, password: 'not the password' });
   await expect(signInSheet(page).locator('.error')).toHaveText('Wrong password for this e-mail address.');
@@ -115,7 +115,7 @@ test('after a wrong password the same sheet takes the right one and signs in', a
 });
 
 test('the sheet tells when there is no connection, and Cancel changes nothing', async ({ context, page }) => {
-  await startReturning(page);
+  await startOnMyLists(page);
   await tapEntry(page, ENTRY.restore);
   await expect(signInSheet(page).locator('ion-input.email input')).toBeFocused();
   await context.setOffline(true);
@@ -130,7 +130,7 @@ test('the sheet tells when there is no connection, and Cancel changes nothing', 
 
 test('a list deleted while signed in does not come back with a later restore', async ({ browser, page, request }) => {
   const account = newAccount();
-  await startReturning(page);
+  await startOnMyLists(page);
   const [gone, kept] = await listsWithItems(page, request, ['Gone', 'Kept']);
   await signInFromMenu(page, 1, account);
   await expect.poll(async () => (await backedUpIds(page, request)).length).toBe(2);
@@ -143,7 +143,7 @@ test('a list deleted while signed in does not come back with a later restore', a
 
   const other = await browser.newContext();
   const phone = await other.newPage();
-  await startReturning(phone);
+  await startOnMyLists(phone);
   await signInFromMenu(phone, 2, account);
   await expect(rowTitles(myLists(phone))).toHaveText(['Kept']);
   expect(await localCopy(phone, gone!.id)).toEqual([]);
@@ -152,7 +152,7 @@ test('a list deleted while signed in does not come back with a later restore', a
 
 test('option 1 with no lists shows the indicator and the message, and stores no lists', async ({ page }) => {
   await recordOverlays(page);
-  await startReturning(page);
+  await startOnMyLists(page);
   await signInFromMenu(page, 1, newAccount());
   expect(await shownOverlays(page)).toEqual([`ion-loading: ${LOADING}`, `ion-alert: ${SYNCHRONISED}`]);
   expect(await storedRegistry(page)).toBeNull();
@@ -165,7 +165,7 @@ test.describe('without the service worker, whose own requests no route sees', ()
 
   test('a restore that cannot reach the backup closes the indicator and says so', async ({ page, request }) => {
     await recordOverlays(page);
-    await startReturning(page);
+    await startOnMyLists(page);
     const [local] = await listsWithItems(page, request, ['Local']);
     // The backup database unreachable while the sign-in service answers.
     await page.route('**/db/backup/**', (route) => route.abort('internetdisconnected'));

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, readStored, storeBeforeStart } from './helpers/app.ts';
-import { ENTRY, menuEntry, menuIsOpen, menuTexts, openMenu, sideMenu, signInSheet, startReturning, tapEntry } from './helpers/menu.ts';
+import { ENTRY, menuEntry, menuIsOpen, menuTexts, openMenu, sideMenu, signInSheet, tapEntry } from './helpers/menu.ts';
 import { recordShares, seriousFindings, sharesOf, startOnMyLists } from './helpers/registries.ts';
 
 const en = catalogue('en');
@@ -28,7 +28,7 @@ async function box(page: Page, name: string) {
 test.describe('menu entries', () => {
   test.beforeEach(async ({ page }) => {
     await recordOrder(page);
-    await startReturning(page);
+    await startOnMyLists(page);
   });
 
   for (const [entry, dialog, anchored] of [
@@ -88,7 +88,7 @@ test.describe('menu entries', () => {
 
   test('"Recommend Vorpel" hands the recommendation and the store page to the share sheet', async ({ page }) => {
     await recordShares(page);
-    await startReturning(page);
+    await startOnMyLists(page);
     await tapEntry(page, ENTRY.recommend);
     await expect.poll(() => sharesOf(page)).toEqual([{ text: en['apps']!['6'], url: 'https://play.google.com/store/apps/details?id=org.vorpel.lists' }]);
   });
@@ -122,7 +122,7 @@ test('"More Apps" hides its marker for good', async ({ page }) => {
 });
 
 test('the menu works by keyboard: its button opens it, Enter runs an entry, Escape closes what opened', async ({ page }) => {
-  await startReturning(page);
+  await startOnMyLists(page);
   await page.locator('app-discover ion-menu-button button').focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => menuIsOpen(page)).toBe(true);

@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './app.ts';
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
@@ -93,13 +92,4 @@ export async function recordOverlays(page: Page): Promise<void> {
 
 export function shownOverlays(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { shownOverlays: string[] }).shownOverlays);
-}
-
-/** Starts the app on My lists as a returning user, so no first-start welcome or rate prompt opens. */
-export async function startReturning(page: Page): Promise<void> {
-  await storeBeforeStart(page, RETURNING_USER);
-  await page.goto('/');
-  await expectMyLists(page);
-  // The first network report can take a while on a busy machine.
-  await expect.poll(() => readStored(page, 'ultimoEstado'), { timeout: 15_000 }).not.toBeNull();
 }

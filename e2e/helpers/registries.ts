@@ -42,7 +42,8 @@ export async function startOnMyLists(page: Page, title?: string): Promise<void> 
   await storeBeforeStart(page, RETURNING_USER);
   await page.goto('/');
   await expectMyLists(page, title);
-  await expect.poll(() => readStored(page, 'ultimoEstado')).not.toBeNull();
+  // The first network report can take a while on a busy machine.
+  await expect.poll(() => readStored(page, 'ultimoEstado'), { timeout: 15_000 }).not.toBeNull();
 }
 
 export const myLists = (page: Page) => page.locator('app-discover');
