@@ -17,11 +17,9 @@ function freshListId(): string {
 const DEFAULT_PICTURE_URL = expect.stringMatching(/^http:\/\/[^/]+\/assets\/images\/no-picture\.svg$/);
 const ADVANCED = 2;
 const SIMPLE = 1;
-/** A phone that has started the app before, so no first-start welcome covers the list. */
-const RETURNING = { rateApp: 1 };
 
 async function openOwnList(page: Page, listId: string, options: { type?: number; setting?: number[]; name?: string } = {}) {
-  const stored: Record<string, number | number[]> = { ...RETURNING, [`tipo${listId}`]: options.type ?? ADVANCED };
+  const stored: Record<string, number | number[]> = { [`tipo${listId}`]: options.type ?? ADVANCED };
   if (options.setting) stored['OptionSettings'] = options.setting;
   await openInApp(page, `/places/tabs/discover/list/${listId}/${options.name ?? 'Weekly%20shop'}`, stored);
   return listScreen(page);
@@ -244,7 +242,7 @@ test.describe('layouts', () => {
   test('an own list without a type entry shows the simple layout', async ({ page, request }) => {
     const listId = freshListId();
     await postItems(request, listId, [{ title: 'soap' }]);
-    await openInApp(page, `/places/tabs/discover/list/${listId}/Soap`, { ...RETURNING, listType: 2 });
+    await openInApp(page, `/places/tabs/discover/list/${listId}/Soap`, { listType: 2 });
     const screen = listScreen(page);
     await screen.expectTitles(['soap']);
     await expect(screen.root.locator('thead')).toHaveCount(0);
@@ -289,7 +287,7 @@ test.describe('header', () => {
     await expect(own.root.locator('ion-title')).toHaveText('Weekly shop');
     await expect(own.root.locator('ion-button.refresh')).toHaveCount(0);
 
-    await openInApp(page, `/places/tabs/offers/list/${listId}abc/Shared%20one`, { ...RETURNING, OptionSettings: [0, 0, 1, 0] });
+    await openInApp(page, `/places/tabs/offers/list/${listId}abc/Shared%20one`, { OptionSettings: [0, 0, 1, 0] });
     const shared = listScreen(page, 'app-offers');
     await expect(shared.root.locator('ion-title')).toHaveText('Shared one');
     await expect(shared.root.locator('ion-button.refresh')).toHaveCount(1);
@@ -298,7 +296,7 @@ test.describe('header', () => {
   test('the refresh button shows what another phone added meanwhile', async ({ page, request }) => {
     const listId = freshListId();
     await postItems(request, listId, [{ title: 'one' }]);
-    await openInApp(page, `/places/tabs/offers/list/${listId}/Shared`, RETURNING);
+    await openInApp(page, `/places/tabs/offers/list/${listId}/Shared`);
     const shared = listScreen(page, 'app-offers');
     await shared.expectTitles(['one']);
     await postItems(request, listId, [{ title: 'two' }]);

@@ -142,7 +142,7 @@ test("a list's contents in the advanced layout have no serious accessibility fin
   const listId = `thm${Date.now() % 100000}`;
   await postItems(request, listId, [{ title: 'bread', amount: 2, price: 3 }, { title: 'milk', checked: true }]);
   for (const theme of ['1', '2']) {
-    await openInApp(page, `/places/tabs/discover/list/${listId}/Weekly%20shop`, { ...RETURNING_USER, theme, [`tipo${listId}`]: 2 });
+    await openInApp(page, `/places/tabs/discover/list/${listId}/Weekly%20shop`, { theme, [`tipo${listId}`]: 2 });
     const screen = page.locator('app-discover-details');
     await expect(screen.locator('td.title .cell')).toHaveText(['bread', 'milk']);
     await expectTheme(page, theme === '2', theme);
