@@ -1,12 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, expectMyLists, readStored, RETURNING_USER, shownTitle, storeBeforeStart, writeStored } from './helpers/app.ts';
+import { menuIsOpen, openMenu, sideMenu } from './helpers/menu.ts';
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
-
-interface MenuElement extends HTMLElement {
-  isOpen(): Promise<boolean>;
-}
 
 async function seriousFindings(page: Page, include?: string): Promise<string[]> {
   const builder = new AxeBuilder({ page });
@@ -142,20 +139,11 @@ test.describe('side menu', () => {
     'Privacy policy',
     'Extra settings',
   ];
-  const menu = (page: Page) => page.locator('ion-menu');
-  const isOpen = (page: Page) => menu(page).evaluate((element: MenuElement) => element.isOpen());
-
-  async function openMenu(page: Page): Promise<void> {
-    await page.locator('app-discover ion-menu-button').click();
-    await expect.poll(() => isOpen(page)).toBe(true);
-    await expect(menu(page).locator('ion-list')).toBeVisible();
-  }
-
   test('signed out, it shows the header and its entries in order', async ({ page }) => {
     await page.goto('/');
     await openMenu(page);
-    await expect(menu(page).locator('ion-title')).toHaveText('Vorpel');
-    const texts = await menu(page).locator('ion-item').allInnerTexts();
+    await expect(sideMenu(page).locator('ion-title')).toHaveText('Vorpel');
+    const texts = await sideMenu(page).locator('ion-item').allInnerTexts();
     expect(texts.map((text) => text.trim())).toEqual(entries);
   });
 
@@ -165,10 +153,10 @@ test.describe('side menu', () => {
     await page.goto('/');
     for (const entry of entries) {
       await openMenu(page);
-      const item = menu(page).locator('ion-item', { hasText: entry });
+      const item = sideMenu(page).locator('ion-item', { hasText: entry });
       const opened = entry === 'Privacy policy' ? page.context().waitForEvent('page') : null;
       await (entry.startsWith('Toggle') ? item.locator('ion-toggle') : item).click();
-      await expect.poll(() => isOpen(page), { message: entry }).toBe(false);
+      await expect.poll(() => menuIsOpen(page), { message: entry }).toBe(false);
       // The policy opens in a tab of its own, in front; closed, so this page animates again.
       await (await opened)?.close();
       // Closes the dialog the entry opened, so that the next entry can be tapped.
@@ -183,7 +171,7 @@ test.describe('side menu', () => {
   test('the Shared lists menu button opens it too', async ({ page }) => {
     await page.goto('/places/tabs/offers');
     await page.locator('app-shared-lists ion-menu-button').click();
-    await expect.poll(() => isOpen(page)).toBe(true);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
   });
 });
 
@@ -197,7 +185,7 @@ test.describe('accessibility', () => {
   test('the open menu has no serious finding', async ({ page }) => {
     await page.goto('/');
     await page.locator('app-discover ion-menu-button').click();
-    await expect.poll(() => page.locator('ion-menu').evaluate((element: MenuElement) => element.isOpen())).toBe(true);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     expect(await seriousFindings(page, 'ion-menu')).toEqual([]);
   });
 
