@@ -1,7 +1,7 @@
 import { patchEvent, putEvent } from './events.ts';
 import { compareBytes, sortKey, sortValue } from './order.ts';
 import { encodePath } from './path.ts';
-import type { Bound, Query } from './query.ts';
+import { type Query, withinBounds } from './query.ts';
 import type { Auth } from './rules.ts';
 import type { TreeStore, Write } from './store.ts';
 import { childAt, type Json, type Ordered } from './value.ts';
@@ -197,16 +197,10 @@ export class QueryGroup extends Group {
     const { orderBy } = this.query;
     if (orderBy.kind === 'key') {
       const order = sortKey(key);
-      return this.inBounds((bound) => compareBytes(order, sortKey(String(bound))));
+      return withinBounds(this.query, (bound) => compareBytes(order, sortKey(String(bound))));
     }
     const order = sortValue(orderBy.kind === 'child' ? childAt(value, orderBy.path) : value);
-    return this.inBounds((bound) => compareBytes(order, sortValue(bound)));
-  }
-
-  private inBounds(compare: (bound: Bound) => number): boolean {
-    const query = this.query;
-    if ('equalTo' in query) return compare(query.equalTo ?? null) === 0;
-    return (!('startAt' in query) || compare(query.startAt ?? null) >= 0) && (!('endAt' in query) || compare(query.endAt ?? null) <= 0);
+    return withinBounds(this.query, (bound) => compareBytes(order, sortValue(bound)));
   }
 
   private hold(key: string, json: string): void {

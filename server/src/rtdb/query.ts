@@ -14,6 +14,12 @@ export interface Query {
   limitToLast?: number;
 }
 
+/** Whether a child is within the query's equalTo, startAt and endAt; `compare` orders the child against a bound. */
+export function withinBounds(query: Query, compare: (bound: Bound) => number): boolean {
+  if ('equalTo' in query) return compare(query.equalTo ?? null) === 0;
+  return (!('startAt' in query) || compare(query.startAt ?? null) >= 0) && (!('endAt' in query) || compare(query.endAt ?? null) <= 0);
+}
+
 export interface ReadOptions {
   query?: Query;
   shallow: boolean;

@@ -3,7 +3,7 @@ import { DbError, invalidData } from './errors.ts';
 import { pushIdGenerator } from './push-id.ts';
 import { compareBytes, sortKey, sortValue } from './order.ts';
 import { decodeRelative, displayPath, encodePath, isPrefix, maxDepth, splitRelative, subtreeRange } from './path.ts';
-import type { Bound, Query } from './query.ts';
+import { type Bound, type Query, withinBounds } from './query.ts';
 import { build, childAt, flatten, type Json, type Leaf, Ordered } from './value.ts';
 
 /** `.indexOn` of the rules: children of `path` are indexed by the child `on` (`.value` for their own value). */
@@ -284,9 +284,7 @@ export class TreeStore {
   private keysByKey(path: string[], query: Query): string[] {
     const within = (key: string) => {
       const order = sortKey(key);
-      const compare = (bound: Bound | undefined) => compareBytes(order, sortKey(String(bound)));
-      if ('equalTo' in query) return compare(query.equalTo) === 0;
-      return (!('startAt' in query) || compare(query.startAt) >= 0) && (!('endAt' in query) || compare(query.endAt) <= 0);
+      return withinBounds(query, (bound) => compareBytes(order, sortKey(String(bound))));
     };
     const keys = this.childKeys(path).filter(within).sort((a, b) => compareBytes(sortKey(a), sortKey(b)));
     return limitKeys(keys, query);
@@ -299,10 +297,7 @@ export class TreeStore {
     const node = this.read(path);
     const children = node !== null && typeof node === 'object' ? Object.entries(node) : [];
     const ranked = children.map(([key, child]) => ({ key, child, value: sortValue(childAt(child, field)), order: sortKey(key) }));
-    const inRange = ranked.filter(({ value }) => {
-      if ('equalTo' in query) return value === sortValue(query.equalTo ?? null);
-      return (!('startAt' in query) || compareBytes(value, sortValue(query.startAt ?? null)) >= 0) && (!('endAt' in query) || compareBytes(value, sortValue(query.endAt ?? null)) <= 0);
-    });
+    const inRange = ranked.filter(({ value }) => withinBounds(query, (bound) => compareBytes(value, sortValue(bound))));
     inRange.sort((a, b) => compareBytes(a.value, b.value) || compareBytes(a.order, b.order));
     const byKey = new Map(inRange.map((entry) => [entry.key, entry.child]));
     return new Ordered(limitKeys(inRange.map((entry) => entry.key), query).map((key) => [key, JSON.stringify(byKey.get(key))]));
