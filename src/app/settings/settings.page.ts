@@ -32,9 +32,8 @@ export class SettingsPage {
 
   /** The labels in the language active when the screen opens. */
   readonly idioma: readonly string[] = ROWS.map((keyPath) => this.translate.instant(keyPath) as string);
-  /** The screen's copy of the stored flags; the rows show once it has been read. */
-  readonly settings = signal<readonly number[]>([]);
-  readonly loading = signal(true);
+  /** The screen's copy of the stored flags; null until read, and the rows show once it has been. */
+  readonly settings = signal<readonly number[] | null>(null);
 
   constructor() {
     this.open().catch((error: unknown) => console.error('Settings: reading OptionSettings failed', error));
@@ -42,15 +41,13 @@ export class SettingsPage {
 
   private async open(): Promise<void> {
     const stored = await this.places.storedSettings();
-    if (stored === null) return;
-    this.settings.set(stored);
-    this.loading.set(false);
+    if (stored !== null) this.settings.set(stored);
   }
 
-  /** A tap on row `i`'s checkbox, with the flag the row showed before the tap. */
-  change(i: number, shown: number | boolean): void {
-    const flag = shown === 1 || shown === true ? 0 : 1;
-    const next = [...this.settings()];
+  /** A tap on row `i`'s checkbox, with whether the row showed it ticked before the tap. */
+  change(i: number, ticked: boolean): void {
+    const flag = ticked ? 0 : 1;
+    const next = [...(this.settings() ?? [])];
     next[i] = flag;
     this.settings.set(next);
     this.places.setOption(i, flag, next).catch((error: unknown) => console.error('Settings: storing OptionSettings failed', error));
