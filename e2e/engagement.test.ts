@@ -119,7 +119,10 @@ test.describe('Rate prompt', () => {
     });
   }
 
-  for (const [theme, name] of [['1', 'light'], ['2', 'dark']]) {
+  for (const [theme, name] of [
+    ['1', 'light'],
+    ['2', 'dark'],
+  ]) {
     test(`passes axe in the iOS look it is drawn in, on the ${name} theme`, async ({ page }) => {
       await storeBeforeStart(page, { rateApp: 4, rateAPPIndice: 4, ourapps: 4, click: 1, theme });
       await start(page, 5, () => page.goto('/'));

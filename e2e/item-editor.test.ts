@@ -91,7 +91,14 @@ test.describe('item editor', () => {
       await field(page, en['item']!['price']!).fill('2,50');
       await saveButton(page).click();
       await expect(page).toHaveURL(returned(listId));
-      expect(await serverItem(request, id)).toEqual({ amount: 3, price: '2,50', title: 'rye bread', imageUrl: DEFAULT_PICTURE, checked: false, userId: listId });
+      expect(await serverItem(request, id)).toEqual({
+        amount: 3,
+        price: '2,50',
+        title: 'rye bread',
+        imageUrl: DEFAULT_PICTURE,
+        checked: false,
+        userId: listId,
+      });
     });
   }
 
@@ -122,7 +129,9 @@ test.describe('item editor', () => {
     const listId = newListId();
     const id = await seedItem(request, { userId: listId });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
-    await editor(page).locator('input[type=file]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
+    await editor(page)
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
     await expect(editor(page).locator('app-image-picker .preview img')).toBeVisible();
     await saveButton(page).click();
     await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
@@ -144,7 +153,9 @@ test.describe('item editor', () => {
     const old = await uploadedPicture(page, request);
     const id = await seedItem(request, { userId: listId, imageUrl: old });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
-    await editor(page).locator('input[type=file]').setInputFiles({ name: 'new.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
+    await editor(page)
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'new.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
     await saveButton(page).click();
     await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
     const saved = await serverItem(request, id);
@@ -219,7 +230,9 @@ test.describe('new item form', () => {
     await expect(formField(page, en['item']!['price']!)).toHaveValue('1');
     await createButton(page).click();
     await expect(page).toHaveURL(`/places/tabs/discover/list/${listId}/Weekly%20shop`);
-    expect(await listItems(request, listId)).toEqual([{ amount: 1, price: 1, title: '', imageUrl: expect.stringContaining(DEFAULT_PICTURE), checked: false, userId: listId }]);
+    expect(await listItems(request, listId)).toEqual([
+      { amount: 1, price: 1, title: '', imageUrl: expect.stringContaining(DEFAULT_PICTURE), checked: false, userId: listId },
+    ]);
   });
 
   test.describe('a picked picture is uploaded only while the form is valid', () => {
@@ -235,7 +248,9 @@ test.describe('new item form', () => {
         await formField(page, en['item']!['amount']!).fill(typed.amount);
         await formField(page, en['item']!['price']!).fill(typed.price);
         await formField(page, en['item']!['name']!).fill(typed.title);
-        await form(page).locator('input[type=file]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
+        await form(page)
+          .locator('input[type=file]')
+          .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
         await expect(form(page).locator('app-image-picker .preview img')).toBeVisible();
         await createButton(page).click();
         await expect(page).toHaveURL(`/places/tabs/offers/list/${listId}/Flat%20share`);
@@ -255,17 +270,22 @@ test.describe('new item form', () => {
     await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);
     await page.locator('ion-alert').getByRole('button', { name: en['alert']!['action2']! }).click();
     const listId = newListId();
-    await page.evaluate((url) => {
-      history.pushState(null, '', url);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, formPath(listId, `discover/list/${listId}/x`));
+    await page.evaluate(
+      (url) => {
+        history.pushState(null, '', url);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      },
+      formPath(listId, `discover/list/${listId}/x`),
+    );
     const fresh = page.locator('app-new-offer:not(.ion-page-hidden)');
     await expect(fresh.locator('ion-input').first()).toBeVisible();
     await expect(fresh.locator('app-image-picker')).toHaveCount(0);
     await fresh.locator('ion-input').filter({ hasText: en['item']!['name']! }).locator('input').fill('candles');
     await fresh.locator('ion-toolbar ion-button').click();
     await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
-    await expect.poll(async () => JSON.parse(String(await readStored(page, listId)))).toEqual([expect.objectContaining({ title: 'candles', imageUrl: expect.stringContaining(DEFAULT_PICTURE) })]);
+    await expect
+      .poll(async () => JSON.parse(String(await readStored(page, listId))))
+      .toEqual([expect.objectContaining({ title: 'candles', imageUrl: expect.stringContaining(DEFAULT_PICTURE) })]);
   });
 
   test.describe('the back button without history', () => {

@@ -129,7 +129,10 @@ test.describe('in-place edits and totals', () => {
   for (const { typed, cell, kept, stored, items, spent, refused } of cases) {
     test(`${cell} typed as ${JSON.stringify(typed)}`, async ({ page, request }) => {
       const listId = freshListId();
-      const [key] = await postItems(request, listId, [{ title: 'rice', amount: 2, price: 1 }, { title: 'tea', amount: 1, price: 0.5, checked: true }]);
+      const [key] = await postItems(request, listId, [
+        { title: 'rice', amount: 2, price: 1 },
+        { title: 'tea', amount: 1, price: 0.5, checked: true },
+      ]);
       const screen = await openOwnList(page, listId, { setting: [1, 0, 0, 0] });
       await screen.expectTitles(['rice', 'tea']);
       await expect(screen.amountTotal).toHaveText(`${en['items']!['items']!} 3`);
@@ -248,7 +251,10 @@ test.describe('layouts', () => {
     await expect(screen.root.locator('thead')).toHaveCount(0);
   });
 
-  for (const [name, type] of [['simple', SIMPLE], ['advanced', ADVANCED]] as const) {
+  for (const [name, type] of [
+    ['simple', SIMPLE],
+    ['advanced', ADVANCED],
+  ] as const) {
     test(`no serious accessibility finding in the ${name} layout`, async ({ page, request }) => {
       const listId = freshListId();
       await postItems(request, listId, [{ title: 'soap', amount: 2, price: 3, checked: true }, { title: 'milk' }]);

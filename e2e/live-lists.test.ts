@@ -166,7 +166,11 @@ test("B's text in the cell B is typing in stays while A changes that item; B's e
 
 test("the row B types in stays in place while A's tick would move it, and keeps the focus; it moves once B is done", async ({ browser, request }) => {
   const listId = freshListId();
-  await postItems(request, listId, ['milk', 'bread', 'eggs', 'tea'].map((title) => ({ title })));
+  await postItems(
+    request,
+    listId,
+    ['milk', 'bread', 'eggs', 'tea'].map((title) => ({ title })),
+  );
   const path = `/places/tabs/discover/list/${listId}/Breakfast`;
   const { b, onA, onB, close } = await twoPhones(
     browser,
@@ -188,7 +192,10 @@ test("the row B types in stays in place while A's tick would move it, and keeps 
   await close();
 });
 
-test('offline, B stops following and works on its copy and journal; back online, B shows what A changed meanwhile and follows again', async ({ browser, request }) => {
+test('offline, B stops following and works on its copy and journal; back online, B shows what A changed meanwhile and follows again', async ({
+  browser,
+  request,
+}) => {
   const listId = freshListId();
   const [rice] = await postItems(request, listId, [{ title: 'rice' }]);
   const path = `/places/tabs/discover/list/${listId}/Pantry`;
@@ -212,7 +219,9 @@ test('offline, B stops following and works on its copy and journal; back online,
   await onA.expectTitles(['rice', ' beans']);
   await idle(a);
   // B's copy holds only what B did.
-  expect(JSON.parse(String(await readStored(b, listId))).map((item: { title: string; checked: boolean }) => [item.title, item.checked])).toEqual([['rice', true]]);
+  expect(JSON.parse(String(await readStored(b, listId))).map((item: { title: string; checked: boolean }) => [item.title, item.checked])).toEqual([
+    ['rice', true],
+  ]);
   expect(await openStreams(b)).toBe(0);
 
   await b.context().setOffline(false);

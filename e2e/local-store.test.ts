@@ -61,8 +61,7 @@ test('values of every kind read back as written, also after a reload', async ({ 
   await page.evaluate(async (cases) => {
     await Promise.all(cases.map(([, value], i) => window.vorpel.store.write(`kind${i}`, value)));
   }, kinds);
-  const readAll = () =>
-    page.evaluate((count) => Promise.all(Array.from({ length: count }, (_, i) => window.vorpel.store.read(`kind${i}`))), kinds.length);
+  const readAll = () => page.evaluate((count) => Promise.all(Array.from({ length: count }, (_, i) => window.vorpel.store.read(`kind${i}`))), kinds.length);
 
   expect(await readAll()).toStrictEqual(kinds.map(([, value]) => value));
   await page.reload();
@@ -78,7 +77,15 @@ test('a JSON list of places with awkward titles reads back unchanged and in reco
     return { text: await store.read('abc123'), list: await store.readList('abc123') };
   }, titles);
 
-  const expected = titles.map((title, i) => ({ id: `-N${i}`, amount: i + 1, price: '2.5', title, imageUrl: 'assets/p.svg', checked: i % 2 === 0, userId: 'abc123' }));
+  const expected = titles.map((title, i) => ({
+    id: `-N${i}`,
+    amount: i + 1,
+    price: '2.5',
+    title,
+    imageUrl: 'assets/p.svg',
+    checked: i % 2 === 0,
+    userId: 'abc123',
+  }));
   expect(stored.list).toStrictEqual(expected);
   expect(stored.text).toBe(JSON.stringify(expected));
   await page.reload();
@@ -105,10 +112,10 @@ test('a key written null reads like a never-written key, also after a reload', a
 
 /** Starts one update of `key` per number at once in the page, each appending its number. */
 function appendAll(page: Page, key: string, numbers: number[]): Promise<unknown> {
-  return page.evaluate(
-    ({ key, numbers }) => Promise.all(numbers.map((n) => window.vorpel.store.update<number>(key, (list) => void list.push(n)))),
-    { key, numbers },
-  );
+  return page.evaluate(({ key, numbers }) => Promise.all(numbers.map((n) => window.vorpel.store.update<number>(key, (list) => void list.push(n)))), {
+    key,
+    numbers,
+  });
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);

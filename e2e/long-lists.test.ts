@@ -110,7 +110,13 @@ test.describe('a list of 2,000 items', () => {
     await expect(page.locator(':focus')).toBeChecked();
     await expect(screen.titles.last()).toHaveText(title(rowsWalked));
     expect(await screen.titles.count()).toBeLessThan(100);
-    await expect.poll(async () => Object.values(await serverItems(request, listId)).filter((item) => item.checked).map((item) => item.title)).toEqual([title(rowsWalked)]);
+    await expect
+      .poll(async () =>
+        Object.values(await serverItems(request, listId))
+          .filter((item) => item.checked)
+          .map((item) => item.title),
+      )
+      .toEqual([title(rowsWalked)]);
   });
 
   test('a cell being edited keeps its row and its text while the list scrolls far away and back', async ({ page, request }) => {

@@ -1,7 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { catalogue, collectErrors, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
 import { DEFAULT_PICTURE, serverItems } from './helpers/lists.ts';
-import { chooseAction, createList, fillListDialog, listDialog, myLists, row, rowTitles, seriousFindings, startOnMyLists, storedRegistry } from './helpers/registries.ts';
+import {
+  chooseAction,
+  createList,
+  fillListDialog,
+  listDialog,
+  myLists,
+  row,
+  rowTitles,
+  seriousFindings,
+  startOnMyLists,
+  storedRegistry,
+} from './helpers/registries.ts';
 
 const en = catalogue('en');
 const ID_FORM = /^[a-uwx]{3}(0|[1-9]\d{0,5})$/;
@@ -75,24 +86,26 @@ test.describe('My lists: renaming', () => {
     ['keeps the type when only the name changes', undefined, 1],
     ['changes the type to Advanced', 'Advanced', 2],
   ] as const)
-  test(`${name}, keeping the id and the place`, async ({ page }) => {
-    await startOnMyLists(page);
-    const first = await createList(page, { name: 'First', type: 'Simple' });
-    const second = await createList(page, { name: 'Second' });
-    await row(myLists(page), 'First').locator('.edit').click();
-    const dialog = listDialog(page);
-    await expect(dialog.locator('ion-title')).toHaveText(en['346']!['8']!);
-    await expect(dialog.locator('ion-input.name input')).toHaveValue('First');
-    await expect(dialog.locator('ion-select.type')).toHaveJSProperty('value', '1');
-    await fillListDialog(page, { name: 'Renamed', type });
-    await dialog.locator('ion-button.save').click();
-    await expect.poll(() => storedRegistry(page)).toEqual([
-      { id: first.id, title: 'Renamed' },
-      { id: second.id, title: 'Second' },
-    ]);
-    await expect.poll(() => readStored(page, `tipo${first.id}`)).toBe(storedType);
-    await expect(rowTitles(myLists(page))).toHaveText(['Renamed', 'Second']);
-  });
+    test(`${name}, keeping the id and the place`, async ({ page }) => {
+      await startOnMyLists(page);
+      const first = await createList(page, { name: 'First', type: 'Simple' });
+      const second = await createList(page, { name: 'Second' });
+      await row(myLists(page), 'First').locator('.edit').click();
+      const dialog = listDialog(page);
+      await expect(dialog.locator('ion-title')).toHaveText(en['346']!['8']!);
+      await expect(dialog.locator('ion-input.name input')).toHaveValue('First');
+      await expect(dialog.locator('ion-select.type')).toHaveJSProperty('value', '1');
+      await fillListDialog(page, { name: 'Renamed', type });
+      await dialog.locator('ion-button.save').click();
+      await expect
+        .poll(() => storedRegistry(page))
+        .toEqual([
+          { id: first.id, title: 'Renamed' },
+          { id: second.id, title: 'Second' },
+        ]);
+      await expect.poll(() => readStored(page, `tipo${first.id}`)).toBe(storedType);
+      await expect(rowTitles(myLists(page))).toHaveText(['Renamed', 'Second']);
+    });
 
   test('a list without a type of its own opens as Advanced and is saved as 2', async ({ page }) => {
     await storeBeforeStart(page, { arrayLista: JSON.stringify([{ id: 'abc1234', title: 'Old' }]), listType: 1 });
@@ -112,18 +125,25 @@ test.describe('My lists: deleting', () => {
     ['signed in once before', { warningmsjGmail: 'ab' }, `${en['alert']!['delete']} ${en['346']!['16']}`],
     ['never signed in', {}, `${en['alert']!['delete']}  `],
   ] as const)
-  test(`${name}, the warning says so; continue removes the list and keeps its type key`, async ({ page }) => {
-    await storeBeforeStart(page, { ...stored, arrayLista: JSON.stringify([{ id: 'abc1234', title: 'Kept' }, { id: 'abd5678', title: 'Gone' }]), tipoabd5678: '1' });
-    await startOnMyLists(page);
-    await row(myLists(page), 'Gone').locator('.delete').click();
-    const alert = page.locator('ion-alert');
-    expect(await alert.locator('.alert-title').evaluate((element) => element.textContent)).toBe(header);
-    await expect(alert.locator('button')).toHaveText([en['alert']!['continue']!, en['alert']!['action2']!]);
-    await alert.locator('button', { hasText: en['alert']!['continue'] }).click();
-    await expect(rowTitles(myLists(page))).toHaveText(['Kept']);
-    await expect.poll(() => storedRegistry(page)).toEqual([{ id: 'abc1234', title: 'Kept' }]);
-    expect(await readStored(page, 'tipoabd5678')).toBe('1');
-  });
+    test(`${name}, the warning says so; continue removes the list and keeps its type key`, async ({ page }) => {
+      await storeBeforeStart(page, {
+        ...stored,
+        arrayLista: JSON.stringify([
+          { id: 'abc1234', title: 'Kept' },
+          { id: 'abd5678', title: 'Gone' },
+        ]),
+        tipoabd5678: '1',
+      });
+      await startOnMyLists(page);
+      await row(myLists(page), 'Gone').locator('.delete').click();
+      const alert = page.locator('ion-alert');
+      expect(await alert.locator('.alert-title').evaluate((element) => element.textContent)).toBe(header);
+      await expect(alert.locator('button')).toHaveText([en['alert']!['continue']!, en['alert']!['action2']!]);
+      await alert.locator('button', { hasText: en['alert']!['continue'] }).click();
+      await expect(rowTitles(myLists(page))).toHaveText(['Kept']);
+      await expect.poll(() => storedRegistry(page)).toEqual([{ id: 'abc1234', title: 'Kept' }]);
+      expect(await readStored(page, 'tipoabd5678')).toBe('1');
+    });
 
   test('cancel keeps the list', async ({ page }) => {
     await startOnMyLists(page);

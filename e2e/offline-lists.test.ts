@@ -15,8 +15,20 @@ test('changes made offline on a list reach the server once it is back, each exac
   const listId = `off${process.pid % 100000}`;
   const [kept, dropped] = await postItems(request, listId, [{ title: 'kept' }, { title: 'dropped' }]);
   // The phone's own copy of the list, as an earlier change would have left it.
-  const copy = [kept, dropped].map((id, i) => ({ id, amount: 1, price: 1, title: ['kept', 'dropped'][i], imageUrl: DEFAULT_PICTURE, checked: false, userId: listId }));
-  await openInApp(page, `/places/tabs/discover/list/${listId}/Offline%20list`, { [`tipo${listId}`]: 1, OptionSettings: [1, 0, 0, 0], [listId]: JSON.stringify(copy) });
+  const copy = [kept, dropped].map((id, i) => ({
+    id,
+    amount: 1,
+    price: 1,
+    title: ['kept', 'dropped'][i],
+    imageUrl: DEFAULT_PICTURE,
+    checked: false,
+    userId: listId,
+  }));
+  await openInApp(page, `/places/tabs/discover/list/${listId}/Offline%20list`, {
+    [`tipo${listId}`]: 1,
+    OptionSettings: [1, 0, 0, 0],
+    [listId]: JSON.stringify(copy),
+  });
   const screen = listScreen(page);
   await screen.expectTitles(['kept', 'dropped']);
 

@@ -8,8 +8,14 @@ const en = catalogue('en');
 const rows = (scope: Locator) => scope.locator('app-choice-list ion-item');
 const marked = (scope: Locator) => scope.locator('app-choice-list ion-item[aria-current="true"]');
 /** The texts of the rows, as the document holds them: spaces and tabs kept. */
-const rowTexts = (scope: Locator) => rows(scope).locator('ion-label').evaluateAll((labels) => labels.map((label) => label.textContent));
-const markedTexts = (scope: Locator) => marked(scope).locator('ion-label').evaluateAll((labels) => labels.map((label) => label.textContent));
+const rowTexts = (scope: Locator) =>
+  rows(scope)
+    .locator('ion-label')
+    .evaluateAll((labels) => labels.map((label) => label.textContent));
+const markedTexts = (scope: Locator) =>
+  marked(scope)
+    .locator('ion-label')
+    .evaluateAll((labels) => labels.map((label) => label.textContent));
 
 async function seriousFindings(page: Page, selector: string): Promise<string[]> {
   const results = await new AxeBuilder({ page }).include(selector).analyze();

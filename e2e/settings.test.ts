@@ -48,11 +48,7 @@ test.describe('Settings', () => {
 
   test('by keyboard: ticking row 1 and unticking row 2 stores [1, 1, 0, 0] and a list then shows A to Z', async ({ page, request }) => {
     const listId = 'set40011';
-    await postItems(request, listId, [
-      { title: 'banana', checked: true },
-      { title: 'Cherry' },
-      { title: ' apple' },
-    ]);
+    await postItems(request, listId, [{ title: 'banana', checked: true }, { title: 'Cherry' }, { title: ' apple' }]);
     await openSettings(page, { arrayLista: JSON.stringify([{ id: listId, title: 'Fruit' }]), [`tipo${listId}`]: 2 });
     for (const i of [1, 2]) {
       await checkboxes(page).nth(i).focus();
@@ -101,7 +97,9 @@ test.describe('More Apps', () => {
     await expect(dialog.locator('.caption')).toHaveText(apps['3']!);
     await expect(dialog.locator('ion-item.sibling')).toHaveText([apps['4']!, apps['127']!]);
     for (const picture of await dialog.locator('ion-item.sibling img').all()) await expect(picture).toHaveJSProperty('complete', true);
-    expect(await dialog.locator('ion-item.sibling img').evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).naturalWidth))).not.toContain(0);
+    expect(
+      await dialog.locator('ion-item.sibling img').evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).naturalWidth)),
+    ).not.toContain(0);
     expect(await seriousFindings(page, 'ion-popover')).toEqual([]);
 
     await page.context().route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }));

@@ -70,12 +70,14 @@ test.describe('Shared lists: adding', () => {
     await addShared(page, 'Ben', 'ABC1234');
     await addShared(page, 'Anna again', ' abc12 ');
     await addShared(page, undefined, 'xyz98765');
-    await expect.poll(() => storedRegistry(page, 'listaCompartida')).toEqual([
-      { id: 'abc12', title: 'Anna' },
-      { id: 'abc1234', title: 'Ben' },
-      { id: 'abc12', title: 'Anna again' },
-      { id: 'xyz98765', title: '' },
-    ]);
+    await expect
+      .poll(() => storedRegistry(page, 'listaCompartida'))
+      .toEqual([
+        { id: 'abc12', title: 'Anna' },
+        { id: 'abc1234', title: 'Ben' },
+        { id: 'abc12', title: 'Anna again' },
+        { id: 'xyz98765', title: '' },
+      ]);
     await expect(rowTitles(sharedLists(page))).toHaveText(['Anna', 'Ben', 'Anna again', '']);
     await page.reload();
     await expect(rowTitles(sharedLists(page))).toHaveText(['Anna', 'Ben', 'Anna again', '']);
@@ -105,11 +107,13 @@ test.describe('Shared lists: renaming and deleting', () => {
 
     await row(sharedLists(page), 'Carl').locator('.edit').click();
     await closeWith(page, alertTexts['continue']!);
-    await expect.poll(() => storedRegistry(page, 'listaCompartida')).toEqual([
-      { id: 'abc1234', title: 'Anna' },
-      { id: 'abc1234', title: 'Bea' },
-      { id: 'xyz98765', title: '' },
-    ]);
+    await expect
+      .poll(() => storedRegistry(page, 'listaCompartida'))
+      .toEqual([
+        { id: 'abc1234', title: 'Anna' },
+        { id: 'abc1234', title: 'Bea' },
+        { id: 'xyz98765', title: '' },
+      ]);
   });
 
   test('deletes the tapped row only, after confirmation; cancel keeps it', async ({ page }) => {
@@ -124,10 +128,12 @@ test.describe('Shared lists: renaming and deleting', () => {
     await row(sharedLists(page), 'Anna').locator('.delete').click();
     await closeWith(page, alertTexts['continue']!);
     await expect(rowTitles(sharedLists(page))).toHaveText(['Ben', 'Carl']);
-    await expect.poll(() => storedRegistry(page, 'listaCompartida')).toEqual([
-      { id: 'abc1234', title: 'Ben' },
-      { id: 'xyz98765', title: 'Carl' },
-    ]);
+    await expect
+      .poll(() => storedRegistry(page, 'listaCompartida'))
+      .toEqual([
+        { id: 'abc1234', title: 'Ben' },
+        { id: 'xyz98765', title: 'Carl' },
+      ]);
   });
 
   test('the screen has no serious accessibility finding', async ({ page }) => {

@@ -57,7 +57,9 @@ test.describe('sharing from My lists', () => {
     await startOnMyLists(page, es['home']!['title']);
     await row(myLists(page), LIST.title).locator('.share').click();
     await chooseAction(page, es['123']!['3']!);
-    await expect.poll(() => sharesOf(page)).toEqual([{ text: `#       +       €            ${es['item']!['name']}         \n -----------------------------------------` }]);
+    await expect
+      .poll(() => sharesOf(page))
+      .toEqual([{ text: `#       +       €            ${es['item']!['name']}         \n -----------------------------------------` }]);
   });
 });
 

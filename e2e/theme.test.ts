@@ -31,7 +31,9 @@ test.describe('theme at start', () => {
     [1, false],
   ];
   for (const [stored, dark] of table) {
-    test(`stored ${JSON.stringify(stored)}: ${dark ? 'dark' : 'light'}, with the plain ${dark ? 'black' : 'white'} page under an empty wallpaper`, async ({ page }) => {
+    test(`stored ${JSON.stringify(stored)}: ${dark ? 'dark' : 'light'}, with the plain ${dark ? 'black' : 'white'} page under an empty wallpaper`, async ({
+      page,
+    }) => {
       await start(page, { wallpaper: '', ...(stored === null ? {} : { theme: stored }) });
       await expectTheme(page, dark, stored);
       const background = await contentBackground(myLists(page));
@@ -48,7 +50,11 @@ test.describe('the menu switch', () => {
     await start(page, {});
     await expectTheme(page, true, null);
     // [dark after the tap, stored after the tap]
-    for (const [dark, stored] of [[true, '2'], [false, '1'], [true, '2']] as const) {
+    for (const [dark, stored] of [
+      [true, '2'],
+      [false, '1'],
+      [true, '2'],
+    ] as const) {
       await tapSwitch(page);
       await expectTheme(page, dark, stored);
     }
@@ -140,7 +146,10 @@ test("the app's dialogs: black text on the light theme; white text and buttons o
 
 test("a list's contents in the advanced layout have no serious accessibility finding in either theme", async ({ page, request }) => {
   const listId = `thm${Date.now() % 100000}`;
-  await postItems(request, listId, [{ title: 'bread', amount: 2, price: 3 }, { title: 'milk', checked: true }]);
+  await postItems(request, listId, [
+    { title: 'bread', amount: 2, price: 3 },
+    { title: 'milk', checked: true },
+  ]);
   for (const theme of ['1', '2']) {
     await openInApp(page, `/places/tabs/discover/list/${listId}/Weekly%20shop`, { theme, [`tipo${listId}`]: 2 });
     const screen = page.locator('app-discover-details');

@@ -29,7 +29,15 @@ test.describe('the picker', () => {
     await expect(picker(page).locator('.welcome')).toHaveText('Welcome to Vorpel, Please select the wallpaper you would like to have');
     await expect(cells(page)).toHaveCount(47);
     // [position, accessible name]
-    for (const [position, name] of [[1, 'Landscape'], [4, 'Cat'], [21, 'Headphone'], [27, 'No wallpaper'], [38, 'Paris'], [41, 'Halloween'], [47, 'Christmas 4']] as const) {
+    for (const [position, name] of [
+      [1, 'Landscape'],
+      [4, 'Cat'],
+      [21, 'Headphone'],
+      [27, 'No wallpaper'],
+      [38, 'Paris'],
+      [41, 'Halloween'],
+      [47, 'Christmas 4'],
+    ] as const) {
       await expect(cells(page).nth(position - 1), `entry ${position}`).toHaveAccessibleName(name);
     }
     const names = await cells(page).evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
@@ -37,7 +45,10 @@ test.describe('the picker', () => {
     await expect(cells(page).nth(26).locator('img')).toHaveCount(0);
     await expect(cells(page).locator('img')).toHaveCount(46);
 
-    const box = async (position: number) => (await cells(page).nth(position - 1).boundingBox())!;
+    const box = async (position: number) =>
+      (await cells(page)
+        .nth(position - 1)
+        .boundingBox())!;
     const [first, second, third, empty, beside] = await Promise.all([box(1), box(2), box(3), box(27), box(28)]);
     expect(second.y).toBe(first.y);
     expect(second.x).toBeGreaterThan(first.x);
@@ -110,7 +121,10 @@ test.describe('a choice', () => {
     await page.locator('ion-tab-button', { hasText: 'Shared lists' }).click();
     await expect.poll(async () => (await contentBackground(sharedLists(page))).image).toContain(picture);
 
-    for (const [path, screen] of [['/places/tabs/discover/list/abc12/Weekly%20shop', 'app-discover-details'], ['/places/tabs/offers/list/shared-0001/Party', 'app-offers']]) {
+    for (const [path, screen] of [
+      ['/places/tabs/discover/list/abc12/Weekly%20shop', 'app-discover-details'],
+      ['/places/tabs/offers/list/shared-0001/Party', 'app-offers'],
+    ]) {
       await openInApp(page, path);
       await expect.poll(async () => (await contentBackground(page.locator(screen))).image, screen).toContain(picture);
     }
@@ -186,7 +200,9 @@ test('after one visit the default wallpaper and the picker work without a networ
   await expectMyLists(page);
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
   await expect
-    .poll(() => page.evaluate(async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).filter((found) => !found).length, prefetched), { timeout: 20000 })
+    .poll(() => page.evaluate(async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).filter((found) => !found).length, prefetched), {
+      timeout: 20000,
+    })
     .toBe(0);
 
   await context.setOffline(true);

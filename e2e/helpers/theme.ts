@@ -37,5 +37,8 @@ export function picker(page: Page): Locator {
 
 /** Taps entry `position` (1 to 47) of the open picker. */
 export async function chooseWallpaper(page: Page, position: number): Promise<void> {
-  await picker(page).locator('.picture').nth(position - 1).click();
+  await picker(page)
+    .locator('.picture')
+    .nth(position - 1)
+    .click();
 }

@@ -65,7 +65,12 @@ describe('logs', () => {
     await call(`${server.origin}/db/items/offered-places/k.json?auth=test-db-secret`);
     await call(`${server.origin}/v0/b/vorpel-local/o/images%2Fx.jpg?alt=media&token=picture-token-value`);
     await call(`${server.origin}/db/backup/users.json?auth=header.payload.signature-value`);
-    await call(`${server.origin}/identity/v1/accounts:signUp`, 'POST', { email: 'log@example.org', password: 'logged password' }, { 'content-type': 'application/json' });
+    await call(
+      `${server.origin}/identity/v1/accounts:signUp`,
+      'POST',
+      { email: 'log@example.org', password: 'logged password' },
+      { 'content-type': 'application/json' },
+    );
     expect(logged).toContain('/db/items/offered-places/k.json');
     for (const secret of ['test-db-secret', 'picture-token-value', 'signature-value', 'logged password']) expect(logged).not.toContain(secret);
   });

@@ -126,7 +126,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // An address the router cannot even decode is a bad path, not a crash.
     frameworkErrors: (error, request, reply) => {
       const message = request.url.startsWith('/db/') ? 'Invalid path: Invalid token in path' : error.message;
-      void (reply as unknown as FastifyReply).code(400).type('application/json; charset=utf-8').send(JSON.stringify({ error: message }));
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify({ error: message }));
     },
   });
   answerErrors(app);
@@ -134,7 +137,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closePromptly(app);
   await app.register(fastifyCompress, { global: true });
   const hubs: StreamHub[] = [];
-  for (const [name, rules] of [['items', itemsRules], ['backup', backupRules]] as const) {
+  for (const [name, rules] of [
+    ['items', itemsRules],
+    ['backup', backupRules],
+  ] as const) {
     const store = new TreeStore(join(options.dataDir, `${name}.sqlite`), rules.indexes);
     app.addHook('onClose', async () => store.close());
     const streams = new StreamHub(store, rules, { keepAliveMs: options.streamKeepAliveMs ?? 30_000, log: app.log });
@@ -152,7 +158,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountsAndPictures.pragma('synchronous = FULL');
   app.addHook('onClose', async () => accountsAndPictures.close());
   const pictures = new PictureStore(accountsAndPictures, options.dataDir);
-  await registerStoreImage(app, { pictures, bucket: options.bucket ?? 'vorpel-local', tokenKey: secrets.tokenKey, imageLimit: options.imageLimit ?? 10 * 1024 * 1024 });
+  await registerStoreImage(app, {
+    pictures,
+    bucket: options.bucket ?? 'vorpel-local',
+    tokenKey: secrets.tokenKey,
+    imageLimit: options.imageLimit ?? 10 * 1024 * 1024,
+  });
   await registerStorage(app, { pictures, tokenKey: secrets.tokenKey });
   await registerIdentity(app, { db: accountsAndPictures, tokenKey: secrets.tokenKey, failureDelayMs: options.signInFailureDelayMs ?? 400 });
   await registerStatic(app, options.wwwDir);

@@ -12,7 +12,12 @@ describe('durability', () => {
     const first = await startServer({ dataDir, dbSecret: undefined });
     const generated = readFileSync(join(dataDir, 'db-secret'), 'utf8').trim();
     await call(`${first.origin}/db/items/offered-places/k1.json?auth=${generated}`, 'PUT', { userId: 'abc1', title: 'Milk' });
-    await call(`${first.origin}/identity/v1/accounts:signUp`, 'POST', { email: 'ana@example.org', password: 'secret1' }, { 'content-type': 'application/json' });
+    await call(
+      `${first.origin}/identity/v1/accounts:signUp`,
+      'POST',
+      { email: 'ana@example.org', password: 'secret1' },
+      { 'content-type': 'application/json' },
+    );
     const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
     const form = new FormData();
     form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'p.jpg');
@@ -23,7 +28,12 @@ describe('durability', () => {
     expect((await call(`${second.origin}/db/items/offered-places/k1.json?auth=${generated}`)).body).toEqual({ userId: 'abc1', title: 'Milk' });
     const query = await call(`${second.origin}/db/items/offered-places.json?orderBy=%22userId%22&equalTo=%22abc1%22`);
     expect(Object.keys(query.body as object)).toEqual(['k1']);
-    const signIn = await call(`${second.origin}/identity/v1/accounts:signInWithPassword`, 'POST', { email: 'ana@example.org', password: 'secret1' }, { 'content-type': 'application/json' });
+    const signIn = await call(
+      `${second.origin}/identity/v1/accounts:signInWithPassword`,
+      'POST',
+      { email: 'ana@example.org', password: 'secret1' },
+      { 'content-type': 'application/json' },
+    );
     expect(signIn.status).toBe(200);
     const address = new URL(uploaded.imageUrl);
     const download = await fetch(`${second.origin}${address.pathname}${address.search}`);

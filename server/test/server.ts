@@ -77,7 +77,12 @@ export interface Session {
 }
 
 export async function signUp(server: TestServer, email: string, password = 'correct horse'): Promise<Session> {
-  const answer = await call(`${server.origin}/identity/v1/accounts:signUp?key=any`, 'POST', { email, password, returnSecureToken: true }, { 'content-type': 'application/json' });
+  const answer = await call(
+    `${server.origin}/identity/v1/accounts:signUp?key=any`,
+    'POST',
+    { email, password, returnSecureToken: true },
+    { 'content-type': 'application/json' },
+  );
   if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
   return answer.body as Session;
 }

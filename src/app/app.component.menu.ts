@@ -1,4 +1,15 @@
-import { ApplicationRef, type AfterViewInit, Component, CUSTOM_ELEMENTS_SCHEMA, type ElementRef, EnvironmentInjector, inject, signal, type Type, viewChild } from '@angular/core';
+import {
+  ApplicationRef,
+  type AfterViewInit,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  type ElementRef,
+  EnvironmentInjector,
+  inject,
+  signal,
+  type Type,
+  viewChild,
+} from '@angular/core';
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,8 +24,17 @@ import { ThemeService } from './theme/theme.service';
 
 /** What the menu's entries do, each after the menu has closed. */
 export type MenuAction =
-  | 'gmailLogout' | 'gmailLoginBackup' | 'gmailLoginRestore' | 'SymbolPopOver' | 'languagePopOver'
-  | 'darkMode' | 'wallpaper' | 'moreApps' | 'recommend' | 'Policy' | 'settings';
+  | 'gmailLogout'
+  | 'gmailLoginBackup'
+  | 'gmailLoginRestore'
+  | 'SymbolPopOver'
+  | 'languagePopOver'
+  | 'darkMode'
+  | 'wallpaper'
+  | 'moreApps'
+  | 'recommend'
+  | 'Policy'
+  | 'settings';
 
 interface MenuEntry {
   readonly action: MenuAction;
@@ -104,11 +124,20 @@ export class MenuBodyComponent implements AfterViewInit {
       case 'darkMode':
         return this.theme.themeEnable();
       case 'SymbolPopOver':
-        return this.popover(import('./symbol/symbol.page').then((page) => page.SymbolPage), event);
+        return this.popover(
+          import('./symbol/symbol.page').then((page) => page.SymbolPage),
+          event,
+        );
       case 'languagePopOver':
-        return this.popover(import('./language-popover/language-popover.page').then((page) => page.LanguagePopoverPage), event);
+        return this.popover(
+          import('./language-popover/language-popover.page').then((page) => page.LanguagePopoverPage),
+          event,
+        );
       case 'wallpaper':
-        return this.popover(import('./wallpaper/wallpaper.page').then((page) => page.WallpaperPage), event);
+        return this.popover(
+          import('./wallpaper/wallpaper.page').then((page) => page.WallpaperPage),
+          event,
+        );
       case 'moreApps':
         return this.moreApps(event);
       case 'recommend':
@@ -123,7 +152,10 @@ export class MenuBodyComponent implements AfterViewInit {
 
   private moreApps(event: Event | undefined): Promise<unknown> {
     this.places.moreAppsSeen().catch((error: unknown) => console.error('The sibling-apps marker could not be stored', error));
-    return this.popover(import('./more-apps/more-apps.page').then((page) => page.MoreAppsPage), event);
+    return this.popover(
+      import('./more-apps/more-apps.page').then((page) => page.MoreAppsPage),
+      event,
+    );
   }
 
   private async popover(page: Promise<Type<unknown>>, event?: Event): Promise<unknown> {

@@ -24,7 +24,14 @@ async function seed(server: TestServer, listId: string, count: number): Promise<
   for (let start = 0; start < count; start += batch) {
     const posts = [];
     for (let i = start; i < Math.min(count, start + batch); i++) {
-      const item = { amount: amountOf(i), price: (i % 7) + 0.5, title: `item ${String(i).padStart(4, '0')}`, imageUrl: DEFAULT_IMAGE, checked: false, userId: listId };
+      const item = {
+        amount: amountOf(i),
+        price: (i % 7) + 0.5,
+        title: `item ${String(i).padStart(4, '0')}`,
+        imageUrl: DEFAULT_IMAGE,
+        checked: false,
+        userId: listId,
+      };
       posts.push(fetch(`${server.origin}/db/items/offered-places.json`, { method: 'POST', body: JSON.stringify(item) }));
     }
     for (const answer of await Promise.all(posts)) if (!answer.ok) throw new Error(`Seeding failed: ${answer.status} ${await answer.text()}`);
@@ -189,7 +196,11 @@ export async function run(): Promise<void> {
     console.log(row('  of which the item request', small.request, big.request));
     console.log(row('tick tap to row repainted', small.tick, big.tick));
     console.log(`${'rows in the page'.padEnd(28)} ${String(small.drawn).padStart(11)} ${String(big.drawn).padStart(11)}`);
-    console.log(`machine load (1/5/15 min): ${loadavg().map((load) => load.toFixed(2)).join(' / ')}`);
+    console.log(
+      `machine load (1/5/15 min): ${loadavg()
+        .map((load) => load.toFixed(2))
+        .join(' / ')}`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -26,7 +26,14 @@ function seed(dataDir: string): TreeStore {
   const store = new TreeStore(join(dataDir, 'items.sqlite'), itemsRules.indexes);
   store.transaction(() => {
     for (let i = 0; i < lists * itemsPerList; i++) {
-      const item = { amount: (i % 5) + 1, price: 1.25 * (i % 40), title: `Item number ${i}`, imageUrl: 'https://example.org/img/default.png', checked: i % 3 === 0, userId: listId(i % lists) };
+      const item = {
+        amount: (i % 5) + 1,
+        price: 1.25 * (i % 40),
+        title: `Item number ${i}`,
+        imageUrl: 'https://example.org/img/default.png',
+        checked: i % 3 === 0,
+        userId: listId(i % lists),
+      };
       store.set(['offered-places', store.nextPushId()], item);
     }
   });
@@ -82,7 +89,9 @@ async function load(origin: string, paths: string[]): Promise<Figures> {
 
 /** The bare server: node:http answering each address with the bytes recorded from the real server. */
 function serveBare(answersFile: string): void {
-  const answers = new Map(Object.entries(JSON.parse(readFileSync(answersFile, 'utf8')) as Record<string, string>).map(([path, body]) => [path, Buffer.from(body)]));
+  const answers = new Map(
+    Object.entries(JSON.parse(readFileSync(answersFile, 'utf8')) as Record<string, string>).map(([path, body]) => [path, Buffer.from(body)]),
+  );
   const server = http.createServer((request, response) => {
     const body = answers.get(request.url ?? '');
     response.writeHead(body ? 200 : 404, { 'content-type': 'application/json; charset=utf-8', 'content-length': body?.length ?? 0 });
@@ -96,7 +105,10 @@ function serveBare(answersFile: string): void {
 
 function startBare(answersFile: string): Promise<{ process: ChildProcess; origin: string }> {
   const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
-  const child = spawn(tsx, [fileURLToPath(import.meta.url)], { env: { ...process.env, [bareAnswersVariable]: answersFile }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(tsx, [fileURLToPath(import.meta.url)], {
+    env: { ...process.env, [bareAnswersVariable]: answersFile },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       const match = /listening on (http:\/\/\S+)/.exec(chunk.toString());
@@ -131,7 +143,11 @@ export async function run(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     // Other work on the machine moves both servers' figures; the ratio is what to read.
-    console.log(`machine load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
+    console.log(
+      `machine load average ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
+    );
     const seedStarted = performance.now();
     const store = seed(dataDir);
     console.log(`seeded ${lists * itemsPerList} items over ${lists} lists in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
@@ -148,7 +164,9 @@ export async function run(): Promise<void> {
     const bare = await startBare(answersFile);
     children.push(bare.process);
     const sample = answers[paths[0]!]!;
-    console.log(`\nequality query over HTTP, ${concurrency} keep-alive connections, ${measureMs / 1000} s each, answers of ${Buffer.byteLength(sample)} bytes (${Object.keys(JSON.parse(sample) as object).length} items):`);
+    console.log(
+      `\nequality query over HTTP, ${concurrency} keep-alive connections, ${measureMs / 1000} s each, answers of ${Buffer.byteLength(sample)} bytes (${Object.keys(JSON.parse(sample) as object).length} items):`,
+    );
     const ours = await load(server.origin, paths);
     const plain = await load(bare.origin, paths);
     console.log(row('Vorpel server', ours));

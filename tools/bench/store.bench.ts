@@ -24,7 +24,11 @@ interface StoreModules {
   LocalStore: new (values: KeyValueStore, locks: unknown) => Store;
   InProcessLocks: new () => unknown;
   MemoryKeyValueStore: new () => KeyValueStore;
-  RemoteDb: new (settings: { databaseURL: string; backupDatabaseURL: string; functionsURL: string }, fetchFn: typeof fetch, idToken: () => Promise<string | null>) => unknown;
+  RemoteDb: new (
+    settings: { databaseURL: string; backupDatabaseURL: string; functionsURL: string },
+    fetchFn: typeof fetch,
+    idToken: () => Promise<string | null>,
+  ) => unknown;
   ItemRepository: new (ports: { store: Store; remote: unknown; files: FileStorePort; navigate(url: string): void; defaultImageUrl: string }) => Items;
   ConnectivityWatch: new (ports: {
     store: Store;
@@ -40,7 +44,14 @@ interface StoreModules {
 
 /** The app's modules import without file extensions, as its bundler wants; tsx loads them as they are. */
 async function storeModules(): Promise<StoreModules> {
-  const paths = ['places/store/local-store', 'platform/locks', 'places/store/testing/memory-store', 'places/store/remote-db', 'places/store/item-repository', 'places/store/journal'];
+  const paths = [
+    'places/store/local-store',
+    'platform/locks',
+    'places/store/testing/memory-store',
+    'places/store/remote-db',
+    'places/store/item-repository',
+    'places/store/journal',
+  ];
   const modules = await Promise.all(paths.map((path) => import(new URL(`../../src/app/${path}.ts`, import.meta.url).href) as Promise<object>));
   return Object.assign({}, ...modules) as StoreModules;
 }
@@ -82,7 +93,15 @@ let lists = 0;
 const freshListId = () => `bch${++lists}`;
 
 function itemsOf(listId: string, count: number): Place[] {
-  return Array.from({ length: count }, (_, i) => ({ id: String(Math.random()), amount: (i % 5) + 1, price: 1.25 * (i % 40), title: `Item number ${i}`, imageUrl: DEFAULT_IMAGE, checked: false, userId: listId }));
+  return Array.from({ length: count }, (_, i) => ({
+    id: String(Math.random()),
+    amount: (i % 5) + 1,
+    price: 1.25 * (i % 40),
+    title: `Item number ${i}`,
+    imageUrl: DEFAULT_IMAGE,
+    checked: false,
+    userId: listId,
+  }));
 }
 
 function wiring(server: TestServer, values: KeyValueStore) {
@@ -91,7 +110,16 @@ function wiring(server: TestServer, values: KeyValueStore) {
   const remote = new app.RemoteDb(settings, fetch, async () => null);
   const items = new app.ItemRepository({ store, remote, files: noFiles, navigate: () => undefined, defaultImageUrl: DEFAULT_IMAGE });
   const backup = { accountId: () => null, BackUserPost: async () => undefined };
-  const watch = new app.ConnectivityWatch({ store, remote, items, backup, dialogs: noDialogs, texts: { instant: (path) => path }, navigate: () => undefined, network: online });
+  const watch = new app.ConnectivityWatch({
+    store,
+    remote,
+    items,
+    backup,
+    dialogs: noDialogs,
+    texts: { instant: (path) => path },
+    navigate: () => undefined,
+    network: online,
+  });
   return { store, items, watch };
 }
 
@@ -167,13 +195,19 @@ async function offlineChangeFigures(server: TestServer, name: string, values: ()
   for (let i = 0; i < offlineChanges; i++) JSON.stringify(JSON.parse(text));
   const json = (performance.now() - started) / offlineChanges;
 
-  console.log(`  ${name}: offline tick ${ms(tick)}, one store update ${ms(update)}, JSON parse + write of the list ${ms(json)}; tick/update ${(tick / update).toFixed(2)}, update/JSON ${(update / json).toFixed(2)}`);
+  console.log(
+    `  ${name}: offline tick ${ms(tick)}, one store update ${ms(update)}, JSON parse + write of the list ${ms(json)}; tick/update ${(tick / update).toFixed(2)}, update/JSON ${(update / json).toFixed(2)}`,
+  );
 }
 
 export async function run(): Promise<void> {
   app = await storeModules();
   const server = await startServer();
-  console.log(`machine load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
+  console.log(
+    `machine load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}`,
+  );
   try {
     await replayFigures(server);
     console.log(`Offline change on a list of ${listSize} items, time per call (${offlineChanges} calls each):`);

@@ -35,7 +35,9 @@ function serveBare(): Promise<{ origin: string; held: Set<http.ServerResponse> }
     held.add(response);
     response.once('close', () => held.delete(response));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${(server.address() as { port: number }).port}`, held })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ origin: `http://127.0.0.1:${(server.address() as { port: number }).port}`, held })),
+  );
 }
 
 /** The server side: a real app in this process, answering heap questions after a full collection. */
@@ -136,7 +138,8 @@ function clients(): void {
       open = [];
       process.send!('closed');
     } else if ('open' in message) {
-      for (let start = 0; start < message.open.length; start += 100) open.push(...(await Promise.all(message.open.slice(start, start + 100).map((url) => Client.open(url)))));
+      for (let start = 0; start < message.open.length; start += 100)
+        open.push(...(await Promise.all(message.open.slice(start, start + 100).map((url) => Client.open(url)))));
       process.send!('opened');
     } else {
       const arrived = Promise.all(open.map((client) => client.expect(message.expect)));
@@ -203,7 +206,8 @@ class Pool {
 }
 
 const item = (userId: string, title: string) => ({ amount: 1, price: 2, title, imageUrl: 'https://example.org/p.jpg', checked: false, userId });
-const listQuery = (origin: string, id: string) => `${origin}/db/items/offered-places.json?orderBy=%22userId%22&equalTo=${encodeURIComponent(JSON.stringify(id))}`;
+const listQuery = (origin: string, id: string) =>
+  `${origin}/db/items/offered-places.json?orderBy=%22userId%22&equalTo=${encodeURIComponent(JSON.stringify(id))}`;
 
 async function put(origin: string, path: string, value: unknown): Promise<void> {
   const answer = await fetch(`${origin}/db/items${path}.json`, { method: 'PUT', body: JSON.stringify(value) });
@@ -232,9 +236,13 @@ async function fanOut(server: Server): Promise<void> {
     }
     const [a, b] = [median(single), median(shared)];
     const stats = (await server.heap()).stats;
-    console.log(`\none write, time until every stream has its event (median of ${ROUNDS} rounds; the write, its fsync and a message from the client process included):`);
+    console.log(
+      `\none write, time until every stream has its event (median of ${ROUNDS} rounds; the write, its fsync and a message from the client process included):`,
+    );
     console.log(`  1 stream        ${a.toFixed(2).padStart(8)} ms`);
-    console.log(`  ${FANOUT} streams     ${b.toFixed(2).padStart(8)} ms   (read by ${CLIENT_PROCESSES} client processes; the server holds them in ${stats.groups - 1} group)`);
+    console.log(
+      `  ${FANOUT} streams     ${b.toFixed(2).padStart(8)} ms   (read by ${CLIENT_PROCESSES} client processes; the server holds them in ${stats.groups - 1} group)`,
+    );
     console.log(`  ratio ${(b / a).toFixed(2)} (target at most 3)`);
     await one.close();
     await many.close();
@@ -258,10 +266,23 @@ async function memory(server: Server, pool: Pool, urls: string[]): Promise<numbe
 }
 
 async function memories(server: Server, pool: Pool): Promise<void> {
-  const bare = await memory(server, pool, lists(MEMORY_STREAMS, () => server.bare));
-  const shared = await memory(server, pool, lists(MEMORY_STREAMS, () => listQuery(server.origin, 'shared')));
-  const own = await memory(server, pool, lists(MEMORY_STREAMS, (n) => listQuery(server.origin, `own${n}`)));
-  const row = (label: string, kb: number) => console.log(`  ${label.padEnd(44)} ${kb.toFixed(2).padStart(6)} KB per stream   ratio to bare ${(kb / bare).toFixed(2)}`);
+  const bare = await memory(
+    server,
+    pool,
+    lists(MEMORY_STREAMS, () => server.bare),
+  );
+  const shared = await memory(
+    server,
+    pool,
+    lists(MEMORY_STREAMS, () => listQuery(server.origin, 'shared')),
+  );
+  const own = await memory(
+    server,
+    pool,
+    lists(MEMORY_STREAMS, (n) => listQuery(server.origin, `own${n}`)),
+  );
+  const row = (label: string, kb: number) =>
+    console.log(`  ${label.padEnd(44)} ${kb.toFixed(2).padStart(6)} KB per stream   ratio to bare ${(kb / bare).toFixed(2)}`);
   console.log(`\nserver heap per open stream, after a full collection, ${MEMORY_STREAMS} streams:`);
   row('bare node:http answer held open', bare);
   row('Vorpel, all on one list of 10 items', shared);
@@ -293,7 +314,11 @@ export async function run(): Promise<void> {
   const pool = new Pool(CLIENT_PROCESSES);
   try {
     // Other work on the machine moves the figures; the ratios are what to read.
-    console.log(`machine load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
+    console.log(
+      `machine load average ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
+    );
     await seedList(server.origin, 'solo', 10);
     await seedList(server.origin, 'shared', 10);
     await writes(server, pool);

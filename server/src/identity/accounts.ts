@@ -16,8 +16,7 @@ export class AccountStore {
 
   find(email: string): Account | undefined {
     const row = this.db.prepare('SELECT local_id, email, password_hash FROM accounts WHERE email_key = ?').get(emailKey(email)) as
-      | { local_id: string; email: string; password_hash: string }
-      | undefined;
+      { local_id: string; email: string; password_hash: string } | undefined;
     return row && { localId: row.local_id, email: row.email, passwordHash: row.password_hash };
   }
 

@@ -93,7 +93,11 @@ describe('ID tokens', () => {
 describe('refresh tokens', () => {
   it.each<[string, () => Promise<unknown>, Encoding]>([
     ['a sign-up, as a form', () => signUp(server, 'rotating-1@example.org'), 'form'],
-    ['a sign-in, as JSON', async () => (await signUp(server, 'rotating-2@example.org', 'open sesame'), (await signIn('rotating-2@example.org', 'open sesame')).body), 'json'],
+    [
+      'a sign-in, as JSON',
+      async () => (await signUp(server, 'rotating-2@example.org', 'open sesame'), (await signIn('rotating-2@example.org', 'open sesame')).body),
+      'json',
+    ],
   ])('refresh the session of %s for the same account, each token once', async (_case, start, encoding) => {
     const session = (await start()) as { localId: string; email: string; refreshToken: string };
     expect(session.refreshToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);

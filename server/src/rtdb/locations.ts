@@ -144,7 +144,10 @@ export class QueryGroup extends Group {
     super(node, id);
     this.limited = query.limitToFirst !== undefined || query.limitToLast !== undefined;
     const { orderBy } = query;
-    this.equality = orderBy.kind === 'child' && 'equalTo' in query ? { field: orderBy.name, path: orderBy.path, key: equalityKey(orderBy.name, query.equalTo ?? null) } : undefined;
+    this.equality =
+      orderBy.kind === 'child' && 'equalTo' in query
+        ? { field: orderBy.name, path: orderBy.path, key: equalityKey(orderBy.name, query.equalTo ?? null) }
+        : undefined;
     for (const [key, json] of initial.entries) this.hold(key, json);
   }
 

@@ -111,7 +111,11 @@ describe('refused queries', () => {
     ['a bound that is an object', { orderBy: '"userId"', startAt: '{}' }, 'startAt must be a valid JSON primitive'],
     ['a number bound on $key', { orderBy: '"$key"', startAt: '1' }, 'startAt must be a string when orderBy is $key'],
     ['shallow with a query', { orderBy: '"$key"', shallow: 'true' }, 'Mixing shallow and querying parameters is not supported'],
-    ['a child without an index', { orderBy: '"title"', equalTo: '"x"' }, 'Index not defined, add ".indexOn": "title", for path "/offered-places", to the rules'],
+    [
+      'a child without an index',
+      { orderBy: '"title"', equalTo: '"x"' },
+      'Index not defined, add ".indexOn": "title", for path "/offered-places", to the rules',
+    ],
     ['$value without an index', { orderBy: '"$value"' }, 'Index not defined, add ".indexOn": ".value", for path "/offered-places", to the rules'],
   ])('answers 400 for %s', async (_name, params, message) => {
     expect(await query('/offered-places', params)).toMatchObject({ status: 400, body: { error: message } });

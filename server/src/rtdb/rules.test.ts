@@ -6,7 +6,8 @@ let ana: Session;
 let ben: Session;
 const denied = { status: 401, body: { error: 'Permission denied' } };
 const item = { amount: 1, price: '2.50', title: 'Milk', imageUrl: 'https://example.org/milk.jpg', checked: false, userId: 'abc123' };
-const admin = (database: 'items' | 'backup', path: string, params: Record<string, string> = {}) => dbUrl(server, database, path, { auth: 'test-db-secret', ...params });
+const admin = (database: 'items' | 'backup', path: string, params: Record<string, string> = {}) =>
+  dbUrl(server, database, path, { auth: 'test-db-secret', ...params });
 const items = (path: string, params: Record<string, string> = {}) => dbUrl(server, 'items', path, params);
 const backup = (session: Session | undefined, path: string, params: Record<string, string> = {}) =>
   dbUrl(server, 'backup', path, session ? { auth: session.idToken, ...params } : params);

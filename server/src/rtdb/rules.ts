@@ -32,7 +32,10 @@ export interface DatabaseRules {
 
 type Fields = { [name: string]: (value: Json) => boolean };
 
-const text = (max: number, min = 0) => (value: Json) => typeof value === 'string' && value.length >= min && value.length <= max;
+const text =
+  (max: number, min = 0) =>
+  (value: Json) =>
+    typeof value === 'string' && value.length >= min && value.length <= max;
 const numberOrText = (max: number) => (value: Json) => typeof value === 'number' || text(max)(value);
 const boolean = (value: Json) => typeof value === 'boolean';
 

@@ -54,7 +54,8 @@ export class TreeStore {
     this.db.pragma('journal_mode = WAL');
     // An answered write must survive a crash of the process or of the machine.
     this.db.pragma('synchronous = FULL');
-    if ((this.db.pragma('user_version', { simple: true }) as number) < schemaVersion) this.db.exec('DROP TABLE IF EXISTS idx; DROP TABLE IF EXISTS built_indexes;');
+    if ((this.db.pragma('user_version', { simple: true }) as number) < schemaVersion)
+      this.db.exec('DROP TABLE IF EXISTS idx; DROP TABLE IF EXISTS built_indexes;');
     this.db.exec(schema);
     this.db.pragma(`user_version = ${schemaVersion}`);
     this.indexes = declarations.map((d) => ({ ...d, parent: encodePath(d.path), field: d.on === '.value' ? [] : (splitRelative(d.on) ?? []) }));
@@ -119,7 +120,10 @@ export class TreeStore {
   private leaves(path: string[]): Leaf[] {
     const encoded = encodePath(path);
     // [P, P\x02) holds the node's own leaf and its whole subtree, as no key holds \x00.
-    const rows = this.sql('SELECT path, value FROM nodes WHERE path >= ? AND path < ? ORDER BY path').raw().all(encoded, subtreeRange(encoded)[1]) as [string, string][];
+    const rows = this.sql('SELECT path, value FROM nodes WHERE path >= ? AND path < ? ORDER BY path').raw().all(encoded, subtreeRange(encoded)[1]) as [
+      string,
+      string,
+    ][];
     return rows.map(([row, value]) => [row.length === encoded.length ? [] : decodeRelative(row, encoded.length), value]);
   }
 
@@ -145,7 +149,9 @@ export class TreeStore {
 
   private childKeys(path: string[]): string[] {
     const encoded = encodePath(path);
-    const rows = this.sql('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path').pluck().all(...subtreeRange(encoded)) as string[];
+    const rows = this.sql('SELECT path FROM nodes WHERE path >= ? AND path < ? ORDER BY path')
+      .pluck()
+      .all(...subtreeRange(encoded)) as string[];
     const keys: string[] = [];
     for (const row of rows) {
       const key = decodeRelative(row, encoded.length)[0]!;
@@ -277,7 +283,9 @@ export class TreeStore {
     const limit = query.limitToFirst ?? query.limitToLast;
     const order = last ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
     const text = `SELECT key, json FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${limit === undefined ? '' : ` LIMIT ${limit}`}`;
-    const entries = this.sql(text).raw().all(...params) as [string, string][];
+    const entries = this.sql(text)
+      .raw()
+      .all(...params) as [string, string][];
     return new Ordered(last ? entries.reverse() : entries);
   }
 
@@ -286,7 +294,9 @@ export class TreeStore {
       const order = sortKey(key);
       return withinBounds(query, (bound) => compareBytes(order, sortKey(String(bound))));
     };
-    const keys = this.childKeys(path).filter(within).sort((a, b) => compareBytes(sortKey(a), sortKey(b)));
+    const keys = this.childKeys(path)
+      .filter(within)
+      .sort((a, b) => compareBytes(sortKey(a), sortKey(b)));
     return limitKeys(keys, query);
   }
 
@@ -300,7 +310,12 @@ export class TreeStore {
     const inRange = ranked.filter(({ value }) => withinBounds(query, (bound) => compareBytes(value, sortValue(bound))));
     inRange.sort((a, b) => compareBytes(a.value, b.value) || compareBytes(a.order, b.order));
     const byKey = new Map(inRange.map((entry) => [entry.key, entry.child]));
-    return new Ordered(limitKeys(inRange.map((entry) => entry.key), query).map((key) => [key, JSON.stringify(byKey.get(key))]));
+    return new Ordered(
+      limitKeys(
+        inRange.map((entry) => entry.key),
+        query,
+      ).map((key) => [key, JSON.stringify(byKey.get(key))]),
+    );
   }
 }
 

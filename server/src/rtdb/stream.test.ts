@@ -61,32 +61,29 @@ describe('a stream of a list query', () => {
     const stream = await follow(items('/offered-places', list('l1')));
     expect(await stream.take(1)).toEqual([put('/', { a: item('l1', 'Milk') })]);
 
-    await expectSteps(
-      stream,
+    await expectSteps(stream, [
+      ['an item added to the list enters', 'PUT', '/offered-places/b', item('l1', 'Bread'), [put('/b', item('l1', 'Bread'))]],
+      ['an item of another list: no event', 'PUT', '/offered-places/x', item('l2', 'Screws'), []],
+      ['an item replaced changes', 'PUT', '/offered-places/a', item('l1', 'Milk', true), [put('/a', item('l1', 'Milk', true))]],
+      // A query sends whole children: what the result holds, not the write's own path.
+      ['one member written sends the whole item', 'PUT', '/offered-places/a/title', 'Oat milk', [put('/a', item('l1', 'Oat milk', true))]],
+      ['a PATCH of one item is one put of it', 'PATCH', '/offered-places/a', { title: 'Milk', checked: false }, [put('/a', item('l1', 'Milk'))]],
       [
-        ['an item added to the list enters', 'PUT', '/offered-places/b', item('l1', 'Bread'), [put('/b', item('l1', 'Bread'))]],
-        ['an item of another list: no event', 'PUT', '/offered-places/x', item('l2', 'Screws'), []],
-        ['an item replaced changes', 'PUT', '/offered-places/a', item('l1', 'Milk', true), [put('/a', item('l1', 'Milk', true))]],
-        // A query sends whole children: what the result holds, not the write's own path.
-        ['one member written sends the whole item', 'PUT', '/offered-places/a/title', 'Oat milk', [put('/a', item('l1', 'Oat milk', true))]],
-        ['a PATCH of one item is one put of it', 'PATCH', '/offered-places/a', { title: 'Milk', checked: false }, [put('/a', item('l1', 'Milk'))]],
-        [
-          'a PATCH of two items is one patch with both',
-          'PATCH',
-          '/offered-places',
-          { 'a/checked': true, 'b/checked': true, 'x/title': 'Bolts' },
-          [patch('/', { a: item('l1', 'Milk', true), b: item('l1', 'Bread', true) })],
-        ],
-        ['the same value written again: no event', 'PUT', '/offered-places/a', item('l1', 'Milk', true), []],
-        ['an item moved to another list leaves', 'PUT', '/offered-places/b/userId', 'l2', [put('/b', null)]],
-        ['an item moved in from another list enters', 'PUT', '/offered-places/x/userId', 'l1', [put('/x', item('l1', 'Bolts'))]],
-        ['an item deleted leaves', 'DELETE', '/offered-places/a', undefined, [put('/a', null)]],
-        ['a deleted item of another list: no event', 'DELETE', '/offered-places/c', undefined, []],
-        ['a write outside the collection: no event', 'PUT', '/elsewhere', { userId: 'l1' }, []],
-        ['the collection deleted: the rest leaves', 'DELETE', '/offered-places', undefined, [put('/x', null)]],
-        ['a new item after that enters', 'PUT', '/offered-places/z', item('l1', 'Tea'), [put('/z', item('l1', 'Tea'))]],
+        'a PATCH of two items is one patch with both',
+        'PATCH',
+        '/offered-places',
+        { 'a/checked': true, 'b/checked': true, 'x/title': 'Bolts' },
+        [patch('/', { a: item('l1', 'Milk', true), b: item('l1', 'Bread', true) })],
       ],
-    );
+      ['the same value written again: no event', 'PUT', '/offered-places/a', item('l1', 'Milk', true), []],
+      ['an item moved to another list leaves', 'PUT', '/offered-places/b/userId', 'l2', [put('/b', null)]],
+      ['an item moved in from another list enters', 'PUT', '/offered-places/x/userId', 'l1', [put('/x', item('l1', 'Bolts'))]],
+      ['an item deleted leaves', 'DELETE', '/offered-places/a', undefined, [put('/a', null)]],
+      ['a deleted item of another list: no event', 'DELETE', '/offered-places/c', undefined, []],
+      ['a write outside the collection: no event', 'PUT', '/elsewhere', { userId: 'l1' }, []],
+      ['the collection deleted: the rest leaves', 'DELETE', '/offered-places', undefined, [put('/x', null)]],
+      ['a new item after that enters', 'PUT', '/offered-places/z', item('l1', 'Tea'), [put('/z', item('l1', 'Tea'))]],
+    ]);
   });
 
   it('sends nothing for a write the rules refuse, which changes nothing', async () => {
@@ -160,20 +157,17 @@ describe('a stream of a location', () => {
     await write('PUT', '/p', { a: { b: 1 }, keep: true });
     const stream = await follow(asAdmin('/p'));
     expect(await stream.take(1)).toEqual([put('/', { a: { b: 1 }, keep: true })]);
-    await expectSteps(
-      stream,
-      [
-        ['a child put', 'PUT', '/p/a/c', 'x', [put('/a/c', 'x')]],
-        ['a subtree deleted', 'DELETE', '/p/a', undefined, [put('/a', null)]],
-        ['a PATCH at the location', 'PATCH', '/p', { n: 1, 'm/deep': 2, 'm/other': null }, [patch('/', { n: 1 }), patch('/m', { deep: 2, other: null })]],
-        ['a PATCH above reaching in', 'PATCH', '/', { 'p/n': 3, 'q/n': 4 }, [patch('/', { n: 3 })]],
-        ['an array, as a read shows it', 'PUT', '/p/list', ['x', 'y'], [put('/list', ['x', 'y'])]],
-        ['a sibling whose name starts alike: no event', 'PUT', '/pp', 1, []],
-        ['the location replaced from above', 'PUT', '/', { p: { fresh: 1 } }, [put('/', { fresh: 1 })]],
-        ['the whole tree deleted', 'DELETE', '/', undefined, [put('/', null)]],
-        ['a child again', 'PUT', '/p/back', 1, [put('/back', 1)]],
-      ],
-    );
+    await expectSteps(stream, [
+      ['a child put', 'PUT', '/p/a/c', 'x', [put('/a/c', 'x')]],
+      ['a subtree deleted', 'DELETE', '/p/a', undefined, [put('/a', null)]],
+      ['a PATCH at the location', 'PATCH', '/p', { n: 1, 'm/deep': 2, 'm/other': null }, [patch('/', { n: 1 }), patch('/m', { deep: 2, other: null })]],
+      ['a PATCH above reaching in', 'PATCH', '/', { 'p/n': 3, 'q/n': 4 }, [patch('/', { n: 3 })]],
+      ['an array, as a read shows it', 'PUT', '/p/list', ['x', 'y'], [put('/list', ['x', 'y'])]],
+      ['a sibling whose name starts alike: no event', 'PUT', '/pp', 1, []],
+      ['the location replaced from above', 'PUT', '/', { p: { fresh: 1 } }, [put('/', { fresh: 1 })]],
+      ['the whole tree deleted', 'DELETE', '/', undefined, [put('/', null)]],
+      ['a child again', 'PUT', '/p/back', 1, [put('/back', 1)]],
+    ]);
   });
 
   it('streams one item as the app reads it, by its key and without a token', async () => {
@@ -187,7 +181,9 @@ describe('a stream of a location', () => {
 
 describe('answering the stream', () => {
   it('answers an event stream that a browser reads as it comes: not compressed, not cached, readable by any origin', async () => {
-    const response = await fetch(items('/offered-places/none'), { headers: { accept: 'text/event-stream', 'accept-encoding': 'gzip, br', origin: 'http://localhost:4200' } });
+    const response = await fetch(items('/offered-places/none'), {
+      headers: { accept: 'text/event-stream', 'accept-encoding': 'gzip, br', origin: 'http://localhost:4200' },
+    });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
     expect(response.headers.get('cache-control')).toBe('no-cache');
@@ -316,7 +312,8 @@ describe('rules that look at the data', () => {
   // Our own rules never depend on the data, so a cancel needs rules that do: each record read by its owner.
   const ownRecords: DatabaseRules = {
     ...backupRules,
-    canRead: ({ auth, path, data }) => auth?.admin === false && path.length === 2 && path[0] === 'users' && (data?.(path) as { email?: string } | null)?.email === auth.uid,
+    canRead: ({ auth, path, data }) =>
+      auth?.admin === false && path.length === 2 && path[0] === 'users' && (data?.(path) as { email?: string } | null)?.email === auth.uid,
   };
   let app: FastifyInstance;
   let store: TreeStore;

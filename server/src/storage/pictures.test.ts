@@ -111,7 +111,11 @@ describe('deleting', () => {
     const url = await uploaded();
     const response = await fetch(url, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'authorization,x-firebase-storage-version' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization,x-firebase-storage-version',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');

@@ -16,12 +16,7 @@ const routes: Routes = [
 
 /** A real router in a fresh app injector; the document only needs a title for the router's title strategy. */
 function startApp(): EnvironmentInjector {
-  const providers = [
-    provideZonelessChangeDetection(),
-    provideRouter(routes),
-    provideLocationMocks(),
-    { provide: DOCUMENT, useValue: { title: '' } },
-  ];
+  const providers = [provideZonelessChangeDetection(), provideRouter(routes), provideLocationMocks(), { provide: DOCUMENT, useValue: { title: '' } }];
   return new R3Injector(providers, platformCore().injector, 'auth guard test', new Set(['root', 'environment']));
 }
 

@@ -58,7 +58,7 @@ export const ENGLISH_POLICY: PrivacyPolicy = {
     {
       heading: 'Cookies',
       paragraphs: [
-        'Cookies are files with a small amount of data that are commonly used as anonymous unique identifiers. They are sent to your browser from the websites you visit and are stored in your device\'s internal memory.',
+        "Cookies are files with a small amount of data that are commonly used as anonymous unique identifiers. They are sent to your browser from the websites you visit and are stored in your device's internal memory.",
         'This service does not use cookies explicitly. However, the app may use third-party code and libraries that use cookies to collect information and improve their services. You can accept or refuse these cookies and know when a cookie is being sent to your device. If you choose to refuse our cookies, you may not be able to use some parts of this service.',
       ],
     },
@@ -103,9 +103,7 @@ export const ENGLISH_POLICY: PrivacyPolicy = {
     },
     {
       heading: 'Contact Us',
-      paragraphs: [
-        `If you have any questions or suggestions about our privacy policy, do not hesitate to contact us at ${environment.makerContact}.`,
-      ],
+      paragraphs: [`If you have any questions or suggestions about our privacy policy, do not hesitate to contact us at ${environment.makerContact}.`],
     },
   ],
 };
@@ -190,9 +188,7 @@ export const SPANISH_POLICY: PrivacyPolicy = {
     },
     {
       heading: 'Contacto',
-      paragraphs: [
-        `Si tiene alguna pregunta o sugerencia sobre nuestra política de privacidad, no dude en escribirnos a ${environment.makerContact}.`,
-      ],
+      paragraphs: [`Si tiene alguna pregunta o sugerencia sobre nuestra política de privacidad, no dude en escribirnos a ${environment.makerContact}.`],
     },
   ],
 };

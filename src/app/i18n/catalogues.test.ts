@@ -8,9 +8,22 @@ const folder = new URL('../../assets/i18n/', import.meta.url);
 /** Key paths of en.json that each language file leaves out on purpose. */
 const missing: Record<string, string[]> = {
   en: [],
-  ar: [], hi: [], hu: [], ja: [], pl: [], ro: [], uk: [],
-  de: ['icons.4'], es: ['icons.4'], fr: ['icons.4'], it: ['icons.4'], ko: ['icons.4'],
-  pt: ['icons.4'], ru: ['icons.4'], tr: ['icons.4'], zh: ['icons.4'],
+  ar: [],
+  hi: [],
+  hu: [],
+  ja: [],
+  pl: [],
+  ro: [],
+  uk: [],
+  de: ['icons.4'],
+  es: ['icons.4'],
+  fr: ['icons.4'],
+  it: ['icons.4'],
+  ko: ['icons.4'],
+  pt: ['icons.4'],
+  ru: ['icons.4'],
+  tr: ['icons.4'],
+  zh: ['icons.4'],
   nl: ['item.price'],
 };
 
@@ -19,11 +32,8 @@ function read(name: string): unknown {
 }
 
 function isTwoLevels(value: unknown): value is Catalogue {
-  const isObject = (v: unknown): v is Record<string, unknown> =>
-    typeof v === 'object' && v !== null && !Array.isArray(v);
-  return isObject(value) && Object.values(value).every(
-    (section) => isObject(section) && Object.values(section).every((text) => typeof text === 'string'),
-  );
+  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  return isObject(value) && Object.values(value).every((section) => isObject(section) && Object.values(section).every((text) => typeof text === 'string'));
 }
 
 function load(name: string): Catalogue {
@@ -52,9 +62,7 @@ describe('text catalogues', () => {
 
   it('en.json has the 103 key paths in ten sections, with its spaces intact', () => {
     expect(english.size).toBe(103);
-    expect(Object.keys(load('en.json')).sort()).toEqual(
-      ['346', '123', 'apps', 'wallpaper', 'home', 'alert', 'icons', 'item', 'items', 'internet'].sort(),
-    );
+    expect(Object.keys(load('en.json')).sort()).toEqual(['346', '123', 'apps', 'wallpaper', 'home', 'alert', 'icons', 'item', 'items', 'internet'].sort());
     const exact: [string, string][] = [
       ['items.emptyItems', 'No items added yet, please press the + button to add a new item      '],
       ['alert.id', ' Hi this is my shared list id '],

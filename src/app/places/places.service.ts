@@ -135,13 +135,10 @@ export class PlacesService implements OnDestroy {
     this.theme.defaultTheme().catch(report('default theme'));
     this.moneda().catch(report('currency symbol'));
     this.Language().catch(report('language choice'));
-    this.parts.then(
-      (parts) => {
-        parts.account.loadAccountState().catch(report('account state'));
-        parts.watch.start().catch(report('network watch'));
-      },
-      report('loading the list store'),
-    );
+    this.parts.then((parts) => {
+      parts.account.loadAccountState().catch(report('account state'));
+      parts.watch.start().catch(report('network watch'));
+    }, report('loading the list store'));
   }
 
   private async use<R>(operation: (parts: StoreParts) => Promise<R>): Promise<R> {

@@ -128,7 +128,7 @@ describe('IdentitySignIn.signIn', () => {
     expect(values.writes).toBe(0);
   });
 
-  it('gives the no-connection error for the service worker\'s empty 504 of an unreachable network', async () => {
+  it("gives the no-connection error for the service worker's empty 504 of an unreachable network", async () => {
     const values = new MemoryKeyValueStore();
     const offline: typeof fetch = async () => new Response(null, { status: 504, statusText: 'Gateway Timeout' });
     const signIn = new IdentitySignIn(
@@ -265,7 +265,12 @@ describe('IdentitySignIn renewal', () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { signIn, clock, stored, line } = await signedIn();
     const { refreshToken } = stored()!;
-    const elsewhere = await call(`${server.origin}/identity/v1/token?key=test-key`, 'POST', { grant_type: 'refresh_token', refresh_token: refreshToken }, { 'content-type': 'application/json' });
+    const elsewhere = await call(
+      `${server.origin}/identity/v1/token?key=test-key`,
+      'POST',
+      { grant_type: 'refresh_token', refresh_token: refreshToken },
+      { 'content-type': 'application/json' },
+    );
     expect(elsewhere.status).toBe(200);
     clock.now += lifetime;
 

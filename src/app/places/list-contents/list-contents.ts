@@ -116,7 +116,9 @@ export abstract class ListContents implements OnInit, OnDestroy {
 
   /** The quick-add field; its hint is its content, not a placeholder. */
   readonly newinput = new Field();
-  private readonly texts = toSignal(this.translate.stream(['icons.value', 'item.amount', 'item.name', 'item.price']), { initialValue: {} as Record<string, string> });
+  private readonly texts = toSignal(this.translate.stream(['icons.value', 'item.amount', 'item.name', 'item.price']), {
+    initialValue: {} as Record<string, string>,
+  });
   readonly hint = computed(() => this.texts()['icons.value'] ?? 'icons.value');
   readonly labels = computed(() => ({ amount: this.texts()['item.amount'], name: this.texts()['item.name'], price: this.texts()['item.price'] }));
 
@@ -245,9 +247,7 @@ export abstract class ListContents implements OnInit, OnDestroy {
   }
 
   ShortAddValue(text: string): void {
-    this.store
-      .addPlace(this.userId(), 1, 1, text, environment.defaultImageUrl)
-      .catch((error: unknown) => this.failed('Adding an item', error));
+    this.store.addPlace(this.userId(), 1, 1, text, environment.defaultImageUrl).catch((error: unknown) => this.failed('Adding an item', error));
     this.newinput.text.set(this.hint());
   }
 

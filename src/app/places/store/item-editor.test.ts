@@ -16,7 +16,11 @@ let editor: ItemEditor;
 beforeAll(async () => {
   server = await startServer();
   const origin = server.origin;
-  remote = new RemoteDb({ databaseURL: `${origin}/db/items`, backupDatabaseURL: `${origin}/db/backup`, functionsURL: `${origin}/functions` }, fetch, async () => null);
+  remote = new RemoteDb(
+    { databaseURL: `${origin}/db/items`, backupDatabaseURL: `${origin}/db/backup`, functionsURL: `${origin}/functions` },
+    fetch,
+    async () => null,
+  );
   const store = new HttpFileStore(origin, fetch);
   const files: FileStorePort = { deleteByUrl: (url) => (asked.push(url), store.deleteByUrl(url)) };
   editor = new ItemEditor({ remote, files, defaultImageUrl: DEFAULT_PICTURE });
@@ -62,7 +66,9 @@ describe('ItemEditor.save', () => {
     const shared = await uploaded(5);
     const place = await storedItem(shared);
     await storedItem(shared, place.userId + 'copy');
-    await (await editor.save(place, jpegBlob(6))).oldPicture;
+    await (
+      await editor.save(place, jpegBlob(6))
+    ).oldPicture;
     expect(asked).toEqual([]);
     expect(await status(shared)).toBe(200);
   });

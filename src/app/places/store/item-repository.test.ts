@@ -107,7 +107,15 @@ describe('offline', () => {
     await p.items.addPlace(listId, 4, 2.5, 'eggs', 'http://elsewhere/picture.jpg');
     const [item] = localCopy(p, listId);
     expect(localCopy(p, listId)).toHaveLength(1);
-    expect(item).toEqual({ id: expect.stringMatching(/^0\.\d+/), amount: 4, price: 2.5, title: 'eggs', imageUrl: DEFAULT_PICTURE, checked: false, userId: listId });
+    expect(item).toEqual({
+      id: expect.stringMatching(/^0\.\d+/),
+      amount: 4,
+      price: 2.5,
+      title: 'eggs',
+      imageUrl: DEFAULT_PICTURE,
+      checked: false,
+      userId: listId,
+    });
     expect(journal(p)).toEqual([{ ...item, status: '1' }]);
     expect(p.items.places.value).toEqual([item]);
   });
@@ -168,7 +176,16 @@ describe('offline', () => {
   it('keeps the journal in record order, status last', async () => {
     const p = phone(false);
     await p.items.addPlace(newListId(), 1, 1, 'milk', DEFAULT_PICTURE);
-    expect(Object.keys(JSON.parse(p.values.data.get(StoreKey.backup) as string)[0])).toEqual(['id', 'amount', 'price', 'title', 'imageUrl', 'checked', 'userId', 'status']);
+    expect(Object.keys(JSON.parse(p.values.data.get(StoreKey.backup) as string)[0])).toEqual([
+      'id',
+      'amount',
+      'price',
+      'title',
+      'imageUrl',
+      'checked',
+      'userId',
+      'status',
+    ]);
   });
 
   it('fetches the local copy, or no list for a list never stored here', async () => {
@@ -197,7 +214,11 @@ describe('offline', () => {
       ['b', false],
       ['c', false],
     ]);
-    expect(journal(p).map((entry) => [entry.title, entry.status]).sort()).toEqual([
+    expect(
+      journal(p)
+        .map((entry) => [entry.title, entry.status])
+        .sort(),
+    ).toEqual([
       ['a', '1'],
       ['b', '1'],
       ['bread', '3'],
@@ -303,7 +324,11 @@ describe('online', () => {
     const { listId } = await remoteList(phone(true), ['a', 'b']);
     p.values.seed(listId, JSON.stringify([new Place('-Stale', 1, 1, 'stale', 'p', false, listId)]));
     await p.items.SaveLocalStorageUser(listId);
-    expect(localCopy(p, listId).map((item) => item.title).sort()).toEqual(['a', 'b']);
+    expect(
+      localCopy(p, listId)
+        .map((item) => item.title)
+        .sort(),
+    ).toEqual(['a', 'b']);
     expect(p.items.places.value).toEqual([]);
   });
 

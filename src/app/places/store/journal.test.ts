@@ -243,7 +243,12 @@ describe('the journal replay', () => {
 
     await startOnline(device);
 
-    expect(device.requests.filter((line) => line.startsWith('POST'))).toEqual(['POST one sent', 'POST one answered 200', 'POST three sent', 'POST three answered 200']);
+    expect(device.requests.filter((line) => line.startsWith('POST'))).toEqual([
+      'POST one sent',
+      'POST one answered 200',
+      'POST three sent',
+      'POST three answered 200',
+    ]);
     expect(device.requests).toContain('PUT two, changed answered 200');
     const remote = await serverList(listId);
     expect(titlesOf(remote)).toEqual(['one', 'three', 'two, changed']);
@@ -301,7 +306,11 @@ describe('the journal replay', () => {
     };
   }
 
-  const breaks: { name: string; cut: (device: Phone, stopServer: () => Promise<void>) => Promise<void>; mend: (device: Phone, restart: () => Promise<void>) => Promise<void> }[] = [
+  const breaks: {
+    name: string;
+    cut: (device: Phone, stopServer: () => Promise<void>) => Promise<void>;
+    mend: (device: Phone, restart: () => Promise<void>) => Promise<void>;
+  }[] = [
     {
       name: 'the connection is lost',
       cut: async (device) => void device.network.change(false),
@@ -357,9 +366,27 @@ describe('the journal replay', () => {
     }
   });
 
-  const meanwhile: { name: string; change: (items: ItemRepository, item: Place) => Promise<void>; kept: BackupStatus[]; remote: string[]; local: Partial<Place>[] }[] = [
-    { name: 'ticked', change: (items, item) => items.updatePlace(item.id, item.userId, true), kept: ['3', '1'], remote: ['a:true', 'b:false'], local: [{ title: 'a', checked: true }, { title: 'b' }] },
-    { name: 'deleted', change: (items, item) => items.cancelBooking(item.id, item.imageUrl, item.userId), kept: ['1', '2'], remote: ['b:false'], local: [{ title: 'b' }] },
+  const meanwhile: {
+    name: string;
+    change: (items: ItemRepository, item: Place) => Promise<void>;
+    kept: BackupStatus[];
+    remote: string[];
+    local: Partial<Place>[];
+  }[] = [
+    {
+      name: 'ticked',
+      change: (items, item) => items.updatePlace(item.id, item.userId, true),
+      kept: ['3', '1'],
+      remote: ['a:true', 'b:false'],
+      local: [{ title: 'a', checked: true }, { title: 'b' }],
+    },
+    {
+      name: 'deleted',
+      change: (items, item) => items.cancelBooking(item.id, item.imageUrl, item.userId),
+      kept: ['1', '2'],
+      remote: ['b:false'],
+      local: [{ title: 'b' }],
+    },
   ];
 
   it.each(meanwhile)('keeps an item $name offline while its creation was out, and sends that change next time', async ({ change, kept, remote, local }) => {
@@ -392,7 +419,12 @@ describe('the journal replay', () => {
     const device = phone();
     const listId = freshListId();
     const entries = ['a', 'b', 'c'].map((title) => offlineItem(listId, title));
-    lastRunOffline(device, listId, entries, entries.map((item) => entry(item, '1')));
+    lastRunOffline(
+      device,
+      listId,
+      entries,
+      entries.map((item) => entry(item, '1')),
+    );
     device.hooks.answered = (method, title) => {
       if (method !== 'POST' || title !== 'a') return;
       device.hooks.answered = undefined;
@@ -433,7 +465,11 @@ describe('the backup records of lists made offline', () => {
 
     await startOnline(device);
 
-    const records = await new RemoteDb({ databaseURL: '', backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' }, fetch, async () => session.idToken).readBackupRecords(session.localId);
+    const records = await new RemoteDb(
+      { databaseURL: '', backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' },
+      fetch,
+      async () => session.idToken,
+    ).readBackupRecords(session.localId);
     const stored = records.map(({ record }) => `${record.idlist} ${record.name}`).sort();
     expect(stored).toEqual(sent ? queued.map((list) => `${list.id} ${list.title}`).sort() : []);
     expect(await device.store.readList<List>(StoreKey.userbackuplist)).toEqual(sent ? [] : queued);

@@ -183,7 +183,16 @@ export class ConnectivityWatch {
   }
 
   /** Gives the local entry of an item created offline its remote key. */
-  async updateLocalData(oldId: string, key: string, amount: number, price: number | string, title: string, imageUrl: string, checked: boolean, listId: string): Promise<void> {
+  async updateLocalData(
+    oldId: string,
+    key: string,
+    amount: number,
+    price: number | string,
+    title: string,
+    imageUrl: string,
+    checked: boolean,
+    listId: string,
+  ): Promise<void> {
     await this.applyRekeys(listId, [{ oldId, place: new Place(key, amount, price, title, imageUrl, checked, listId) }]);
   }
 
@@ -202,7 +211,9 @@ export class ConnectivityWatch {
     const lists = [...this.rekeys];
     this.rekeys.clear();
     for (const [listId, rekeys] of lists) {
-      await this.applyRekeys(listId, rekeys).catch((error: unknown) => console.error(`Replay: re-keying ${rekeys.length} item(s) of list ${listId} failed:`, error));
+      await this.applyRekeys(listId, rekeys).catch((error: unknown) =>
+        console.error(`Replay: re-keying ${rekeys.length} item(s) of list ${listId} failed:`, error),
+      );
     }
   }
 
@@ -217,7 +228,9 @@ export class ConnectivityWatch {
 
   private showMessage(headerKey: string): void {
     const { dialogs, texts } = this.ports;
-    dialogs.message(texts.instant(headerKey), texts.instant('alert.action2')).catch((error: unknown) => console.error('Connectivity: the message could not be shown:', error));
+    dialogs
+      .message(texts.instant(headerKey), texts.instant('alert.action2'))
+      .catch((error: unknown) => console.error('Connectivity: the message could not be shown:', error));
   }
 
   /** One replay at a time; a report of "online" during one asks for another pass once it is over. */

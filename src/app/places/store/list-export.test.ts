@@ -70,9 +70,23 @@ describe('listText, complete', () => {
 
   it.each<[string, ExportedItem[], string]>([
     ['a double sum without rounding', [{ amount: 3, price: 0.1 }], '➡ 3   $0.30000000000000004'],
-    ['a decimal comma making the price sum NaN', [{ amount: 1, price: 2 }, { amount: 1, price: '2,50' }], '➡ 2   $NaN'],
+    [
+      'a decimal comma making the price sum NaN',
+      [
+        { amount: 1, price: 2 },
+        { amount: 1, price: '2,50' },
+      ],
+      '➡ 2   $NaN',
+    ],
     ['a missing amount making both sums NaN', [{ price: 2 }], '➡ NaN   $NaN'],
-    ['prices stored as decimal texts', [{ amount: 2, price: '1.25' }, { amount: '1', price: ' 3 ' }], '➡ 3   $5.5'],
+    [
+      'prices stored as decimal texts',
+      [
+        { amount: 2, price: '1.25' },
+        { amount: '1', price: ' 3 ' },
+      ],
+      '➡ 3   $5.5',
+    ],
     ['large sums in the exponent form', [{ amount: 1e21, price: 1e-7 }], '➡ 1e+21   $100000000000000'],
   ])('writes %s', (_name, items, sumLine) => {
     const lines = listText(items, '3', 'Name', '$').split('\n');

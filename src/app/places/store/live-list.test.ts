@@ -107,7 +107,15 @@ describe('a followed list', () => {
     { name: 'a patch of the list sets and removes children', steps: [start, ['patch', '/', { k1: null, k4: record('jam') }]], shows: ['k2:eggs', 'k4:jam'] },
     { name: 'a patch of an item merges its fields', steps: [start, ['patch', '/k1', { title: 'cream' }]], shows: ['k1:cream', 'k2:eggs'] },
     { name: 'a later first put replaces everything', steps: [start, ['put', '/', { k9: record('salt') }]], shows: ['k9:salt'] },
-    { name: 'nothing shows before the first put', steps: [['put', '/k3', record('tea')], ['patch', '/k3', { title: 'x' }]], shows: null, publications: 0 },
+    {
+      name: 'nothing shows before the first put',
+      steps: [
+        ['put', '/k3', record('tea')],
+        ['patch', '/k3', { title: 'x' }],
+      ],
+      shows: null,
+      publications: 0,
+    },
     { name: 'keep-alive shows nothing new', steps: [start, ['keep-alive']], shows: ['k1:milk', 'k2:eggs'], publications: 1 },
   ];
   it.each(cases)('$name', ({ steps, shows, publications }) => {
@@ -236,7 +244,11 @@ describe('ending and reopening', () => {
 
 /** An online phone's item repository with its own local store. */
 function onlinePhone(server: TestServer, fetchFn: typeof fetch): ItemRepository {
-  const remote = new RemoteDb({ databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' }, fetchFn, async () => null);
+  const remote = new RemoteDb(
+    { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' },
+    fetchFn,
+    async () => null,
+  );
   const items = new ItemRepository({
     store: new LocalStore(new MemoryKeyValueStore(), new InProcessLocks()),
     remote,
@@ -347,7 +359,10 @@ describe("this phone's writes still being answered", () => {
     source().put('/', null);
     const adding = items.addPlace(listId, 1, 1, 'tea', 'p.svg');
     await gate.whenHolding(1);
-    const stored = (await fetch(`${server.origin}/db/items/offered-places.json?orderBy="userId"&equalTo="${listId}"`).then((r) => r.json())) as Record<string, unknown>;
+    const stored = (await fetch(`${server.origin}/db/items/offered-places.json?orderBy="userId"&equalTo="${listId}"`).then((r) => r.json())) as Record<
+      string,
+      unknown
+    >;
     const [key] = Object.keys(stored) as [string];
     source().put(`/${key}`, stored[key]);
     gate.releaseInOrder([0]);
@@ -418,7 +433,11 @@ describe('cells held on the screen', () => {
   const eggs = { ...record('eggs'), id: 'k2' } as Place;
 
   it.each([
-    { name: 'a typed title stays while the rest of its item follows', cells: [{ id: 'k1', property: 'title' as const, value: 'milk and' }], shows: { title: 'milk and', amount: 3, checked: true } },
+    {
+      name: 'a typed title stays while the rest of its item follows',
+      cells: [{ id: 'k1', property: 'title' as const, value: 'milk and' }],
+      shows: { title: 'milk and', amount: 3, checked: true },
+    },
     {
       name: 'two cells of one item both stay',
       cells: [

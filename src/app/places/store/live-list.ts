@@ -97,12 +97,30 @@ export class LiveList {
     const mine = (handle: (event: MessageEvent) => void) => (event: MessageEvent) => {
       if (this.source === source) handle(event);
     };
-    source.addEventListener('open', mine(() => (this.failures = 0)));
-    source.addEventListener('put', mine((event) => this.change('put', event)));
-    source.addEventListener('patch', mine((event) => this.change('patch', event)));
-    source.addEventListener('cancel', mine((event) => this.end('cancel', event)));
-    source.addEventListener('auth_revoked', mine((event) => this.end('auth_revoked', event)));
-    source.addEventListener('error', mine(() => this.broken()));
+    source.addEventListener(
+      'open',
+      mine(() => (this.failures = 0)),
+    );
+    source.addEventListener(
+      'put',
+      mine((event) => this.change('put', event)),
+    );
+    source.addEventListener(
+      'patch',
+      mine((event) => this.change('patch', event)),
+    );
+    source.addEventListener(
+      'cancel',
+      mine((event) => this.end('cancel', event)),
+    );
+    source.addEventListener(
+      'auth_revoked',
+      mine((event) => this.end('auth_revoked', event)),
+    );
+    source.addEventListener(
+      'error',
+      mine(() => this.broken()),
+    );
   }
 
   private closeSource(): void {

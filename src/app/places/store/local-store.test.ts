@@ -64,10 +64,7 @@ describe('LocalStore values', () => {
     const store = new LocalStore(new MemoryKeyValueStore(), new InProcessLocks());
     await store.write('email', '{"id":"u1","email":"a@b.c"}');
     await store.write('email', null);
-    expect([await store.read('email'), await store.readList('email')]).toStrictEqual([
-      await store.read('never'),
-      await store.readList('never'),
-    ]);
+    expect([await store.read('email'), await store.readList('email')]).toStrictEqual([await store.read('never'), await store.readList('never')]);
     expect(await store.read('never')).toBeNull();
   });
 
@@ -224,13 +221,7 @@ describe('reading rules for mixed forms', () => {
   });
 
   it('turns an OptionSettings position on only for the number 1', () => {
-    expect([0, 1, 2, 3, 4].map((position) => optionOn([1, 0, '1' as unknown as number, 2], position))).toStrictEqual([
-      true,
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect([0, 1, 2, 3, 4].map((position) => optionOn([1, 0, '1' as unknown as number, 2], position))).toStrictEqual([true, false, false, false, false]);
   });
 
   it.each<[string, StoredValue, object | null, number]>([

@@ -57,7 +57,13 @@ function phone() {
     connection,
     () => signIn.idToken(),
   );
-  const items = new ItemRepository({ store, remote, files: new HttpFileStore(server.origin, fetch), navigate: () => undefined, defaultImageUrl: 'assets/images/no-picture.svg' });
+  const items = new ItemRepository({
+    store,
+    remote,
+    files: new HttpFileStore(server.origin, fetch),
+    navigate: () => undefined,
+    defaultImageUrl: 'assets/images/no-picture.svg',
+  });
   const account = new AccountBackup(store, remote, items);
   const overlay = (name: string) => ({
     present: async () => void events.push(`${name} shown`),
@@ -272,7 +278,13 @@ describe('MenuAccount.gmailLogout', () => {
     const accountId = on.account.GmailUserID!;
     await vi.waitFor(async () => expect(await recordsOf(accountId)).toHaveLength(1));
     await on.menu.gmailLogout();
-    expect(on.events).toEqual(['confirm 346.10 [alert.action2, alert.continue]', 'signed out of the service', 'loading "" shown', `wait ${MENU_PAUSE_MS}`, 'loading "" closed']);
+    expect(on.events).toEqual([
+      'confirm 346.10 [alert.action2, alert.continue]',
+      'signed out of the service',
+      'loading "" shown',
+      `wait ${MENU_PAUSE_MS}`,
+      'loading "" closed',
+    ]);
     expect(on.account.GmailUserID).toBeNull();
     expect(on.stored('email')).toBeNull();
     expect(on.stored('warningmsjGmail')).toBe('ab');

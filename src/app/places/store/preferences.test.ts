@@ -148,7 +148,7 @@ describe('Preferences.getListType', () => {
     ['no own type, no listType: "advance" written', {}, 'advance', [['listType', 'advance']]],
     ['no own type, listType 2', { listType: 2 }, 2, []],
     ['no own type, listType 1', { listType: 1 }, 1, []],
-    ['another list\'s type is not this one\'s', { tipoabc1234: 2, listType: 'advance' }, 'advance', []],
+    ["another list's type is not this one's", { tipoabc1234: 2, listType: 'advance' }, 'advance', []],
   ])('%s', async (_case, stored, expected, writes) => {
     const { values, preferences } = setUp('en', stored);
     expect(await preferences.getListType(list)).toBe(expected);
@@ -157,13 +157,29 @@ describe('Preferences.getListType', () => {
 });
 
 describe('Preferences.getLanguages', () => {
-  it('lists the eighteen languages in the picker\'s order, rows 9 to 15 ending in one blank', () => {
+  it("lists the eighteen languages in the picker's order, rows 9 to 15 ending in one blank", () => {
     const { preferences } = setUp('en');
     const table = preferences.getLanguages();
     expect(table.map((row) => row.code)).toEqual(['en', 'es', 'de', 'fr', 'it', 'pt', 'ja', 'ru', 'zh', 'ko', 'tr', 'nl', 'pl', 'ro', 'hu', 'hi', 'ar', 'uk']);
     expect(table.map((row) => row.text)).toEqual([
-      'English', 'Español', 'Deutsche', 'Française', 'Italiano', 'portuguesa', '日本人', 'русский', '中文 ',
-      '한국어 ', 'Türk ', 'Nederlands ', 'polski ', 'Română ', 'Magyar ', 'हिंदू', 'عربى', 'Український',
+      'English',
+      'Español',
+      'Deutsche',
+      'Française',
+      'Italiano',
+      'portuguesa',
+      '日本人',
+      'русский',
+      '中文 ',
+      '한국어 ',
+      'Türk ',
+      'Nederlands ',
+      'polski ',
+      'Română ',
+      'Magyar ',
+      'हिंदू',
+      'عربى',
+      'Український',
     ]);
     expect(table.map((row, index) => (row.text.endsWith(' ') ? index + 1 : 0)).filter(Boolean)).toEqual([9, 10, 11, 12, 13, 14, 15]);
     expect(table.every((row) => !row.text.endsWith('  ') && row.text === row.text.trimStart())).toBe(true);

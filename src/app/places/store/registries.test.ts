@@ -151,7 +151,14 @@ describe('Registries: My lists', () => {
     if (!given.signedIn) return;
     on.goOnline();
     const records = await recordsOf(on);
-    expect(records).toEqual(expected.recorded ? [{ name: ' ', idlist: first.id }, { name: second.title, idlist: second.id }] : []);
+    expect(records).toEqual(
+      expected.recorded
+        ? [
+            { name: ' ', idlist: first.id },
+            { name: second.title, idlist: second.id },
+          ]
+        : [],
+    );
   });
 
   it('posts the backup record only once the registry is written', async () => {
@@ -388,7 +395,9 @@ describe('Registries: text export', () => {
       { title: 'Eggs ', amount: 12, price: 3, checked: true },
     ]);
     expect(await on.registries.exportText(list.id, '2', 'Name', '$')).toBe(' #   Name \n ------------------- \n 1 | Milk  \n 2 | Eggs ');
-    expect(await on.registries.exportText('abc1234567', '3', 'Name', '€')).toBe('#       +       €            Name         \n -----------------------------------------');
+    expect(await on.registries.exportText('abc1234567', '3', 'Name', '€')).toBe(
+      '#       +       €            Name         \n -----------------------------------------',
+    );
   });
 });
 

@@ -85,7 +85,9 @@ export class Registries {
    */
   async deleteList(id: string): Promise<void> {
     const records =
-      this.ports.account.accountId() === null ? Promise.resolve() : this.ports.account.deleteListRecords(id).catch(logged(`the backup records of list "${id}"`));
+      this.ports.account.accountId() === null
+        ? Promise.resolve()
+        : this.ports.account.deleteListRecords(id).catch(logged(`the backup records of list "${id}"`));
     const items = this.ports.items.deleteAllItems(id).catch(logged(`the items of list "${id}"`));
     this.myLists = this.myLists.filter((list) => list.id !== id);
     await Promise.all([records, items, this.saveMyLists()]);

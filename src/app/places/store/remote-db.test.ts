@@ -144,10 +144,13 @@ describe('failures', () => {
 });
 
 describe('backup records', () => {
-  it('posts with the ID token, reads only the account\'s records in answer order and deletes them', async () => {
+  it("posts with the ID token, reads only the account's records in answer order and deletes them", async () => {
     const { fetchFn, sent } = recordingFetch();
     const anaDb = remote(ana.idToken, fetchFn);
-    const keys = [await anaDb.postBackupRecord(new userModel(null, ana.localId, 'Market "A" & B', 'abc1')), await anaDb.postBackupRecord(new userModel(null, ana.localId, 'Home', 'def2'))];
+    const keys = [
+      await anaDb.postBackupRecord(new userModel(null, ana.localId, 'Market "A" & B', 'abc1')),
+      await anaDb.postBackupRecord(new userModel(null, ana.localId, 'Home', 'def2')),
+    ];
     await remote(ben.idToken).postBackupRecord(new userModel(null, ben.localId, 'Ben', 'ghi3'));
     expect(Object.keys(JSON.parse(sent[0]!.body as string))).toEqual(['id', 'email', 'name', 'idlist']);
     expect(new URL(sent[0]!.url).searchParams.get('auth')).toBe(ana.idToken);

@@ -19,9 +19,7 @@ function runtimeImportsOf(code: string): string[] {
 }
 
 const app = fileURLToPath(new URL('../..', import.meta.url));
-const sources = (readdirSync(app, { recursive: true }) as string[]).filter(
-  (file) => file.endsWith('.ts') && !file.endsWith('.test.ts'),
-);
+const sources = (readdirSync(app, { recursive: true }) as string[]).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
 
 describe('the first download', () => {
   it.each([
