@@ -38,6 +38,8 @@ export const StoreKey = {
   ourapps: 'ourapps',
   /** 1: the sibling-apps screen has been opened from the menu. */
   click: 'click',
+  /** JSON text: item names this phone has used, an array of `UsedName`, most recently used first. */
+  itemHistory: 'itemHistory',
 } as const;
 
 export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey];
