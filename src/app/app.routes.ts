@@ -17,6 +17,7 @@ export const routes: Routes = [
   { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
   { path: 'agregar', loadComponent: () => import('./agregar/agregar.page').then((m) => m.AgregarPage) },
   { path: 'editar', loadComponent: () => import('./editar/editar.page').then((m) => m.EditarPage) },
+  { path: 'join/:userId/:title', loadComponent: () => import('./join/join.page').then((m) => m.JoinPage) },
   // An address that names no screen opens the start screen rather than a blank page.
   { path: '**', redirectTo: '/places/tabs/discover' },
 ];
