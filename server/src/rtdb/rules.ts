@@ -42,7 +42,7 @@ const boolean = (value: Json) => typeof value === 'boolean';
 function hasShape(value: Json, fields: Fields, required: string[]): boolean {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const names = Object.keys(value);
-  return required.every((name) => name in value) && names.every((name) => fields[name]?.(value[name]!) === true);
+  return required.every((name) => name in value) && names.every((name) => Object.hasOwn(fields, name) && fields[name]!(value[name]!));
 }
 
 function isEqualityOn(query: Query | undefined, child: string): query is Query & { equalTo: Json } {

@@ -1,8 +1,28 @@
 import { invalidData } from './errors.ts';
 import { isValidKey, maxDepth } from './path.ts';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+export type JsonObject = { [key: string]: Json };
 export type Leaf = [segments: string[], value: string];
+
+/**
+ * An object for stored or sent member names. Without a prototype, `__proto__`, `constructor` and the
+ * like are ordinary keys, as Firebase keeps them; on a plain object they would reach Object.prototype.
+ */
+export function emptyObject(): JsonObject {
+  return Object.create(null) as JsonObject;
+}
+
+// JSON.parse keeps `__proto__` as an own member already; without prototypes no later copy can turn it into one.
+function withoutPrototype(_key: string, value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) Object.setPrototypeOf(value, null);
+  return value;
+}
+
+/** JSON text as a value whose objects have no prototype. */
+export function parseJson(text: string): Json {
+  return JSON.parse(text, withoutPrototype) as Json;
+}
 
 /** Children of a query answer in their query order, each as JSON text; integer-like keys must not be reordered. */
 export class Ordered {
@@ -12,13 +32,13 @@ export class Ordered {
 export function parseBody(body: unknown): Json {
   if (typeof body !== 'string') throw invalidData();
   try {
-    return JSON.parse(body) as Json;
+    return parseJson(body);
   } catch {
     throw invalidData();
   }
 }
 
-function isServerTimestamp(value: { [key: string]: Json }): boolean {
+function isServerTimestamp(value: JsonObject): boolean {
   const keys = Object.keys(value);
   return keys.length === 1 && keys[0] === '.sv' && value['.sv'] === 'timestamp';
 }
@@ -67,8 +87,12 @@ function toArrays(node: Json): Json {
   if (node === null || typeof node !== 'object' || Array.isArray(node)) return node;
   const keys = Object.keys(node);
   for (const key of keys) node[key] = toArrays(node[key]!);
-  if (!keys.every((key) => arrayIndex.test(key))) return node;
-  const max = Math.max(...keys.map(Number));
+  let max = -1;
+  for (const key of keys) {
+    if (!arrayIndex.test(key)) return node;
+    // A loop, not Math.max(...keys): spreading a large array's keys overflows the call stack.
+    max = Math.max(max, Number(key));
+  }
   if (keys.length * 2 <= max + 1) return node;
   return Array.from({ length: max + 1 }, (_, i) => node[String(i)] ?? null);
 }
@@ -77,14 +101,15 @@ function toArrays(node: Json): Json {
 export function build(leaves: Iterable<Leaf>): Json {
   let root: Json = null;
   for (const [path, text] of leaves) {
+    // Leaves are primitives: nothing in them can become a property.
     const leaf = JSON.parse(text) as Json;
     if (path.length === 0) return leaf;
-    root ??= {};
-    let node = root as { [key: string]: Json };
+    root ??= emptyObject();
+    let node = root as JsonObject;
     for (let i = 0; i < path.length - 1; i++) {
       const key = path[i]!;
-      node[key] ??= {};
-      node = node[key] as { [key: string]: Json };
+      node[key] ??= emptyObject();
+      node = node[key] as JsonObject;
     }
     node[path[path.length - 1]!] = leaf;
   }
