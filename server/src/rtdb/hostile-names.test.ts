@@ -203,6 +203,15 @@ describe('member names that are object properties', () => {
     expectPrototypesClean();
   });
 
+  it('takes a member name written with escapes as the same ordinary key', async () => {
+    const answer = await call(admin('/escaped'), 'PUT', '{"\\u005f_proto__":{"refresh":"x"},"\\u0063onstructor":{"prototype":{"refresh":"x"}}}');
+    expect(answer.status).toBe(200);
+    const read = parsed((await call(admin('/escaped'))).text);
+    expect(Object.keys(read as object).sort()).toEqual(['__proto__', 'constructor']);
+    expect(read).toEqual(parsed('{"__proto__":{"refresh":"x"},"constructor":{"prototype":{"refresh":"x"}}}'));
+    expectPrototypesClean();
+  });
+
   it('leaves queries, request headers and answer headers untouched', async () => {
     await call(admin('/offered-places/plain'), 'PUT', item('plain-list'));
     const list = await call(anonymous('/offered-places', { orderBy: '"userId"', equalTo: '"plain-list"' }));

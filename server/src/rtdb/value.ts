@@ -13,17 +13,6 @@ export function emptyObject(): JsonObject {
   return Object.create(null) as JsonObject;
 }
 
-// JSON.parse keeps `__proto__` as an own member already; without prototypes no later copy can turn it into one.
-function withoutPrototype(_key: string, value: unknown): unknown {
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) Object.setPrototypeOf(value, null);
-  return value;
-}
-
-/** JSON text as a value whose objects have no prototype. */
-export function parseJson(text: string): Json {
-  return JSON.parse(text, withoutPrototype) as Json;
-}
-
 /** Children of a query answer in their query order, each as JSON text; integer-like keys must not be reordered. */
 export class Ordered {
   constructor(readonly entries: [key: string, json: string][]) {}
@@ -32,7 +21,9 @@ export class Ordered {
 export function parseBody(body: unknown): Json {
   if (typeof body !== 'string') throw invalidData();
   try {
-    return parseJson(body);
+    // JSON.parse defines a `__proto__` member as an own member, never as the prototype; the body is
+    // only walked by its own entries, and every object built from stored names has no prototype.
+    return JSON.parse(body) as Json;
   } catch {
     throw invalidData();
   }
@@ -120,7 +111,8 @@ export function childAt(value: Json, path: readonly string[]): Json {
   let node = value;
   for (const key of path) {
     if (node === null || typeof node !== 'object') return null;
-    node = (Array.isArray(node) ? node[Number(key)] : node[key]) ?? null;
+    // Own members only: a parsed object still answers `constructor` or `toString` from its prototype.
+    node = (Array.isArray(node) ? node[Number(key)] : Object.hasOwn(node, key) ? node[key] : null) ?? null;
   }
   return node;
 }
