@@ -126,7 +126,7 @@ async function measure(setup: Setup): Promise<string> {
     stop = true;
     const [read, write] = await Promise.all([reads, writes, ...flooders]);
     for (const agent of [reader, writer]) agent.destroy();
-    const figures = (name: string, l: Latencies) => `${name} p50 ${l.p50.toFixed(1).padStart(6)} ms  p99 ${l.p99.toFixed(1).padStart(6)} ms`;
+    const figures = (name: string, l: Latencies) => `${name} p50 ${l.p50.toFixed(1).padStart(6)} ms  p99 ${l.p99.toFixed(1).padStart(6)} ms (${l.count})`;
     const floodText = setup.floodItems === 0 ? '' : `   flood: ${flood.answered} stored, ${flood.refused} refused`;
     return `  ${setup.name.padEnd(36)} ${figures('reads', read!)}   ${figures('writes', write!)}${floodText}`;
   } finally {
@@ -141,7 +141,9 @@ export async function run(): Promise<void> {
       .map((n) => n.toFixed(1))
       .join(' ')}`,
   );
-  console.log(`a list read and a one-item write, each in a loop from its own client, for ${measureMs / 1000} s while two other clients flood:`);
+  console.log(
+    `a list read and a one-item write, each in a loop from its own client, for ${measureMs / 1000} s while two other clients flood (answers counted):`,
+  );
   for (const setup of setups) console.log(await measure(setup));
 }
 

@@ -3,7 +3,8 @@ import type { Json } from './value.ts';
 
 /**
  * How much one write may change. A write is one synchronous transaction that holds every other
- * request while it runs, so its size is everyone's wait: about 2 µs per leaf and 30 µs per path.
+ * request while it runs, so its size is everyone's wait: about 5 µs per leaf and 40 µs per item
+ * path of a PATCH, so a write at the limits holds the others for some 50 ms.
  */
 export interface WriteLimits {
   /** Most primitive values (leaves) one PUT, POST or PATCH stores. */
@@ -12,7 +13,7 @@ export interface WriteLimits {
   maxPaths: number;
 }
 
-export const defaultWriteLimits: WriteLimits = { maxLeaves: 20_000, maxPaths: 1_000 };
+export const defaultWriteLimits: WriteLimits = { maxLeaves: 10_000, maxPaths: 1_000 };
 
 const settings: Record<keyof WriteLimits, string> = { maxLeaves: 'VORPEL_MAX_WRITE_LEAVES', maxPaths: 'VORPEL_MAX_UPDATE_PATHS' };
 
