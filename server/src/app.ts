@@ -11,6 +11,7 @@ import { backupRules, itemsRules } from './rtdb/rules.ts';
 import { TreeStore } from './rtdb/store.ts';
 import { StreamHub, type StreamStats } from './rtdb/subscriptions.ts';
 import { WriteQueue } from './rtdb/write-queue.ts';
+import { redactUrl } from './redact.ts';
 import { loadSecret } from './secrets.ts';
 import { notFound, registerStatic } from './static.ts';
 import { PictureStore } from './storage/pictures.ts';
@@ -52,12 +53,6 @@ export interface AppSecrets {
 }
 
 const apiPrefixes = ['/db/', '/functions/', '/v0/', '/identity/'];
-const secretParams = /([?&](?:auth|token|key|refresh_token)=)[^&]*/g;
-
-function redactUrl(url: string): string {
-  return url.replace(secretParams, '$1[redacted]');
-}
-
 function isApi(url: string): boolean {
   return apiPrefixes.some((prefix) => url.startsWith(prefix));
 }
