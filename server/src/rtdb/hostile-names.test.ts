@@ -130,7 +130,7 @@ const forms: Form[] = [
     stored: null,
   },
   {
-    name: 'the issue’s own attack',
+    name: 'an item setting a header through its prototype',
     who: 'anonymous',
     method: 'PUT',
     path: '/offered-places/evil-$',
@@ -169,6 +169,8 @@ describe('member names that are object properties', () => {
   it.each(hostile)('%s is stored, answered, queried and streamed as an ordinary key in every write form', async (name) => {
     const stream = await listen(admin(`/fuzz-${name}`));
     expect((await stream.take(1))[0]!.event).toBe('put');
+    const listStream = await listen(anonymous('/offered-places', { orderBy: '"userId"', equalTo: JSON.stringify(`list-${name}`) }));
+    expect(await listStream.take(1)).toEqual([{ event: 'put', data: { path: '/', data: {} } }]);
     for (const form of forms) {
       const body = fill(name, form.body);
       const answer = await call(url(form.who, fill(name, form.path)), form.method, body);
@@ -192,12 +194,19 @@ describe('member names that are object properties', () => {
       event('put', '/array', [{ $: payload }, { $: 2 }]),
     ]);
     stream.close();
+    expect(await listStream.take(2)).toEqual([
+      { event: 'put', data: { path: `/${name}`, data: item(`list-${name}`) } },
+      { event: 'put', data: { path: `/${name}`, data: { ...item(`list-${name}`), title: 'Oat milk' } } },
+    ]);
+    listStream.close();
 
     const byKey = await call(admin(`/fuzz-${name}/path`, { orderBy: '"$key"', equalTo: JSON.stringify(name) }));
     expect(parsed(byKey.text)).toEqual(parsed(fill(name, { $: { $: payload } })));
     expect(parsed((await call(admin(`/fuzz-${name}/path`, { shallow: 'true' }))).text)).toEqual(parsed(fill(name, { $: true })));
     const list = await call(anonymous('/offered-places', { orderBy: '"userId"', equalTo: JSON.stringify(`list-${name}`) }));
     expect(parsed(list.text)).toEqual(parsed(fill(name, { $: { ...item('list-$'), title: 'Oat milk' } })));
+    const byChild = await call(admin(`/fuzz-${name}/put`, { orderBy: JSON.stringify(name), equalTo: '1' }));
+    expect(byChild).toMatchObject({ status: 400, body: { error: expect.stringContaining(`".indexOn": "${name}"`) } });
     const records = await call(backup('/users', { orderBy: '"email"', equalTo: JSON.stringify(account.localId) }));
     expect(Object.keys(parsed(records.text) as object)).toContain(name);
     expectPrototypesClean();
