@@ -74,4 +74,29 @@ describe('logs', () => {
     expect(logged).toContain('/db/items/offered-places/k.json');
     for (const secret of ['test-db-secret', 'picture-token-value', 'signature-value', 'logged password']) expect(logged).not.toContain(secret);
   });
+
+  const pictureAt = (token: string) => `http://127.0.0.1:8100/v0/b/vorpel-local/o/images%2Fa.jpg?alt=media&token=${token}`;
+  const imageUrlQuery = (address: string) => `/db/items/offered-places.json?orderBy=%22imageUrl%22&equalTo=${encodeURIComponent(JSON.stringify(address))}`;
+
+  it.each([
+    ['the secret under a percent-encoded name, which still acts as admin', '/db/items/elsewhere.json?%61uth=test-db-secret', 'test-db-secret', 200],
+    ['the secret under a name encoded whole', '/db/items/elsewhere.json?%61%75%74%68=test-db-secret', 'test-db-secret', 200],
+    ['a download token under a percent-encoded name', '/v0/b/vorpel-local/o/images%2Fx.jpg?alt=media&%74oken=encoded-token-value', 'encoded-token-value', 404],
+    ['a refresh token under a percent-encoded name', '/identity/v1/token?refresh%5Ftoken=encoded-refresh-value', 'encoded-refresh-value', 404],
+    ['a download token inside an imageUrl query', imageUrlQuery(pictureAt('queried-token-value')), 'queried-token-value', 401],
+    [
+      'a download token encoded twice',
+      `/db/items/x.json?equalTo=${encodeURIComponent(encodeURIComponent(pictureAt('twice-token-value')))}`,
+      'twice-token-value',
+      400,
+    ],
+    ['a download token in a path segment', `/db/items/offered-places/${encodeURIComponent('a?token=segment-token-value')}.json`, 'segment-token-value', 200],
+  ])('never hold %s', async (_name, path, secret, status) => {
+    const from = logged.length;
+    expect((await call(server.origin + path)).status).toBe(status);
+    await expect.poll(() => logged.slice(from)).toContain('request completed');
+    const lines = logged.slice(from);
+    expect(lines).toContain('[redacted]');
+    expect(lines).not.toContain(secret);
+  });
 });

@@ -5,10 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerStoreImage } from './functions/store-image.ts';
 import { registerIdentity } from './identity/routes.ts';
+import { writeLimitsFrom, type WriteLimits } from './rtdb/limits.ts';
 import { registerDatabase } from './rtdb/routes.ts';
 import { backupRules, itemsRules } from './rtdb/rules.ts';
 import { TreeStore } from './rtdb/store.ts';
 import { StreamHub, type StreamStats } from './rtdb/subscriptions.ts';
+import { WriteQueue } from './rtdb/write-queue.ts';
+import { redactUrl } from './redact.ts';
 import { loadSecret } from './secrets.ts';
 import { notFound, registerStatic } from './static.ts';
 import { PictureStore } from './storage/pictures.ts';
@@ -31,6 +34,10 @@ export interface AppOptions {
   signInFailureDelayMs?: number;
   /** Time between two keep-alive events on an open stream, in milliseconds. */
   streamKeepAliveMs?: number;
+  /** Size of one database write; unset limits come from the environment (VORPEL_MAX_WRITE_LEAVES, VORPEL_MAX_UPDATE_PATHS). */
+  writeLimits?: Partial<WriteLimits>;
+  /** Whether database writes take turns by client address (on by default; off only to measure what the turns save). */
+  fairWrites?: boolean;
 }
 
 declare module 'fastify' {
@@ -46,12 +53,6 @@ export interface AppSecrets {
 }
 
 const apiPrefixes = ['/db/', '/functions/', '/v0/', '/identity/'];
-const secretParams = /([?&](?:auth|token|key|refresh_token)=)[^&]*/g;
-
-function redactUrl(url: string): string {
-  return url.replace(secretParams, '$1[redacted]');
-}
-
 function isApi(url: string): boolean {
   return apiPrefixes.some((prefix) => url.startsWith(prefix));
 }
@@ -137,6 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closePromptly(app);
   await app.register(fastifyCompress, { global: true });
   const hubs: StreamHub[] = [];
+  const writeLimits = { ...writeLimitsFrom(process.env), ...options.writeLimits };
+  const writeQueue = options.fairWrites === false ? undefined : new WriteQueue();
   for (const [name, rules] of [
     ['items', itemsRules],
     ['backup', backupRules],
@@ -145,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => store.close());
     const streams = new StreamHub(store, rules, { keepAliveMs: options.streamKeepAliveMs ?? 30_000, log: app.log });
     hubs.push(streams);
-    await registerDatabase(app, { prefix: `/db/${name}`, store, rules, ...secrets, bodyLimit, streams });
+    await registerDatabase(app, { prefix: `/db/${name}`, store, rules, ...secrets, bodyLimit, streams, writeLimits, writeQueue });
   }
   // Open streams would hold the close until the grace period cuts them.
   app.addHook('preClose', (done) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyIdToken, sameText } from '../identity/tokens.ts';
 import { badAuthToken, DbError, invalidData, permissionDenied } from './errors.ts';
+import { checkLeaves, checkPaths, defaultWriteLimits, type WriteLimits } from './limits.ts';
 import { parsePath, splitRelative } from './path.ts';
 import { parseReadOptions } from './query.ts';
 import type { Auth, DatabaseRules } from './rules.ts';
@@ -8,6 +9,7 @@ import type { TreeStore } from './store.ts';
 import { openStream, wantsStream } from './stream.ts';
 import type { StreamHub } from './subscriptions.ts';
 import { type Json, normalize, type Ordered, parseBody, serialize } from './value.ts';
+import type { WriteQueue } from './write-queue.ts';
 
 export interface DatabaseOptions {
   prefix: string;
@@ -17,6 +19,9 @@ export interface DatabaseOptions {
   tokenKey: string;
   bodyLimit: number;
   streams: StreamHub;
+  writeLimits?: WriteLimits;
+  /** Shared by every database of the server, as they share its one thread; none runs each write at once. */
+  writeQueue?: WriteQueue;
 }
 
 const overridable = new Set(['GET', 'PUT', 'PATCH', 'DELETE']);
@@ -44,7 +49,7 @@ function send(reply: FastifyReply, value: Json | Ordered, print: string | null):
 
 /** One Firebase-style database under `prefix`: `<prefix>/<path>.json`. */
 export async function registerDatabase(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
-  const { store, rules } = options;
+  const { store, rules, writeLimits = defaultWriteLimits } = options;
 
   // Runs one write in one transaction; without the secret every touched record must pass the rules.
   const write = (auth: Auth, targets: string[][], apply: () => void) => {
@@ -77,11 +82,15 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
       }
       case 'PUT': {
         const value = parseBody(request.body);
+        checkLeaves([value], writeLimits);
+        // Worked out first: once stored, the write must not be answered as a failure.
+        const stored = normalize(value);
         write(auth, [path], () => store.set(path, value));
-        return send(reply, normalize(value), print);
+        return send(reply, stored, print);
       }
       case 'POST': {
         const value = parseBody(request.body);
+        checkLeaves([value], writeLimits);
         const target = [...path, store.nextPushId()];
         write(auth, [target], () => store.set(target, value));
         return send(reply, { name: target[target.length - 1]! }, print);
@@ -89,6 +98,8 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
       case 'PATCH': {
         const members = parseBody(request.body);
         if (members === null || typeof members !== 'object' || Array.isArray(members)) throw invalidData();
+        checkPaths(Object.keys(members).length, writeLimits);
+        checkLeaves(Object.values(members), writeLimits);
         const targets = Object.keys(members).map((name) => [...path, ...(splitRelative(name) ?? [])]);
         write(auth, targets, () => store.update(path, members));
         return send(reply, members, print);
@@ -109,12 +120,18 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
       method: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
       url: `${options.prefix}/*`,
       handler: async (request, reply) => {
-        try {
-          return handle(request, reply);
-        } catch (error) {
-          if (error instanceof DbError) return reply.code(error.status).send({ error: error.message });
-          throw error;
-        }
+        const answer = () => {
+          try {
+            handle(request, reply);
+          } catch (error) {
+            if (error instanceof DbError) return void reply.code(error.status).send({ error: error.message });
+            throw error;
+          }
+        };
+        // Reads and streams are answered at once; writes wait for their turn.
+        if (effectiveMethod(request) === 'GET' || !options.writeQueue) answer();
+        else await options.writeQueue.run(request.ip, answer);
+        return reply;
       },
     });
   });

@@ -1,11 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, dbUrl, signUp, startServer, type Session, type TestServer } from '../../test/server.ts';
+import { pictureAddress } from './rules.ts';
 
 let server: TestServer;
 let ana: Session;
 let ben: Session;
 const denied = { status: 401, body: { error: 'Permission denied' } };
-const item = { amount: 1, price: '2.50', title: 'Milk', imageUrl: 'https://example.org/milk.jpg', checked: false, userId: 'abc123' };
+// A stored picture's address, as the upload answers it; and the address every quick-added item shares.
+const picture = 'http://127.0.0.1:8100/v0/b/vorpel-local/o/images%2Fmilk.jpg?alt=media&token=Jx2kq9W_Tz-4bPn8sLr3VfYc1HdMoA7e';
+const defaultPicture = 'http://127.0.0.1:8100/assets/images/no-picture.svg';
+const item = { amount: 1, price: '2.50', title: 'Milk', imageUrl: picture, checked: false, userId: 'abc123' };
 const admin = (database: 'items' | 'backup', path: string, params: Record<string, string> = {}) =>
   dbUrl(server, database, path, { auth: 'test-db-secret', ...params });
 const items = (path: string, params: Record<string, string> = {}) => dbUrl(server, 'items', path, params);
@@ -16,7 +21,11 @@ beforeAll(async () => {
   server = await startServer();
   ana = await signUp(server, 'ana@example.org');
   ben = await signUp(server, 'ben@example.org');
-  await call(admin('items', '/offered-places'), 'PUT', { i1: item, i2: { ...item, userId: 'other-list' } });
+  await call(admin('items', '/offered-places'), 'PUT', {
+    i1: item,
+    i2: { ...item, userId: 'other-list' },
+    i3: { ...item, imageUrl: defaultPicture, userId: 'third' },
+  });
   await call(admin('items', '/elsewhere'), 'PUT', { secret: 1 });
   await call(admin('backup', '/users'), 'PUT', {
     r1: { email: ana.localId, name: 'Groceries', idlist: 'abc123' },
@@ -32,9 +41,47 @@ describe('the item database', () => {
     expect((await call(items('/offered-places/missing'))).body).toBeNull();
   });
 
-  it('finds the items that show one picture through its imageUrl query', async () => {
+  it('finds the items that show one stored picture through its imageUrl query', async () => {
     const answer = await call(items('/offered-places', { orderBy: '"imageUrl"', equalTo: JSON.stringify(item.imageUrl) }));
     expect(answer.body).toEqual({ i1: item, i2: { ...item, userId: 'other-list' } });
+  });
+
+  it('finds the items of a picture just uploaded by the address the upload answers', async () => {
+    // Start of image, a frame header of one 1×1 component, end of image.
+    const jpeg = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xd9];
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'p.jpg');
+    const uploaded = await fetch(`${server.origin}/functions/storeImage`, { method: 'POST', body: form, headers: { authorization: `Bearer ${ana.idToken}` } });
+    const { imageUrl } = (await uploaded.json()) as { imageUrl: string };
+    expect(imageUrl).toMatch(pictureAddress);
+    await call(items('/offered-places/up1'), 'PUT', { ...item, imageUrl });
+    const answer = await call(items('/offered-places', { orderBy: '"imageUrl"', equalTo: JSON.stringify(imageUrl) }));
+    expect(answer).toMatchObject({ status: 200, body: { up1: { ...item, imageUrl } } });
+    await call(items('/offered-places/up1'), 'DELETE');
+  });
+
+  it.each([
+    ['the default picture every quick-added item shares', defaultPicture],
+    ['null', null],
+    ['a number', 5],
+    ['a stored picture without its token', picture.replace(/&token=.*/, '')],
+    ['a token too short to be unguessable', picture.replace(/token=.*/, 'token=abc')],
+    ['a long token on an address that is no stored picture', 'https://example.org/milk.jpg?token=Jx2kq9W_Tz-4bPn8sLr3VfYc1HdMoA7e'],
+  ])('refuses the imageUrl query for %s, also as a stream', async (_name, address) => {
+    const params = { orderBy: '"imageUrl"', equalTo: JSON.stringify(address) };
+    expect(await call(items('/offered-places', params))).toMatchObject(denied);
+    expect(await call(items('/offered-places', params), 'GET', undefined, { accept: 'text/event-stream' })).toMatchObject(denied);
+  });
+
+  it('refuses the userId query for null, which would answer every item without a list', async () => {
+    expect(await call(items('/offered-places', { orderBy: '"userId"', equalTo: 'null' }))).toMatchObject(denied);
+  });
+
+  it('are the rules the Firebase rules file states for the picture query', () => {
+    const file = JSON.parse(readFileSync(new URL('../../../firebase/items.rules.json', import.meta.url), 'utf8')) as {
+      rules: { 'offered-places': { '.read': string } };
+    };
+    expect(file.rules['offered-places']['.read']).toContain(`query.orderByChild === 'imageUrl' && query.equalTo.matches(/${pictureAddress.source}/)`);
   });
 
   it.each([

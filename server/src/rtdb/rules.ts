@@ -42,12 +42,19 @@ const boolean = (value: Json) => typeof value === 'boolean';
 function hasShape(value: Json, fields: Fields, required: string[]): boolean {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const names = Object.keys(value);
-  return required.every((name) => name in value) && names.every((name) => fields[name]?.(value[name]!) === true);
+  return required.every((name) => name in value) && names.every((name) => Object.hasOwn(fields, name) && fields[name]!(value[name]!));
 }
 
 function isEqualityOn(query: Query | undefined, child: string): query is Query & { equalTo: Json } {
   return query?.orderBy.kind === 'child' && query.orderBy.name === child && 'equalTo' in query;
 }
+
+/**
+ * A stored picture's download address, which carries its unguessable token. Shared addresses such
+ * as the default picture's carry none: a query by one of those would answer the items of every list.
+ * `firebase/items.rules.json` holds the same pattern.
+ */
+export const pictureAddress = /^https?:\/\/[^\/]+\/v0\/b\/[^\/]+\/o\/[^\/?]+\?([^&]*&)*token=[\w-]{32,}(&.*)?$/;
 
 const itemFields: Fields = {
   userId: text(500, 1),
@@ -60,7 +67,8 @@ const itemFields: Fields = {
 
 /**
  * Items: anyone holding a list id reads its items, anyone holding an item key reads or writes it,
- * and anyone holding a picture address finds the items that show it (duplicated lists share pictures).
+ * and anyone holding a stored picture's address finds the items that show it (duplicated lists share
+ * pictures, and a picture is deleted only once no item shows it).
  */
 export const itemsRules: DatabaseRules = {
   indexes: [
@@ -72,7 +80,9 @@ export const itemsRules: DatabaseRules = {
   canRead: ({ path, query, shallow }) => {
     if (path[0] !== 'offered-places') return false;
     if (path.length >= 2) return true;
-    return !shallow && (isEqualityOn(query, 'userId') || isEqualityOn(query, 'imageUrl'));
+    if (shallow) return false;
+    if (isEqualityOn(query, 'userId')) return query.equalTo !== null;
+    return isEqualityOn(query, 'imageUrl') && typeof query.equalTo === 'string' && pictureAddress.test(query.equalTo);
   },
   canWrite: (_auth, { after }) => after === null || hasShape(after, itemFields, ['userId']),
 };

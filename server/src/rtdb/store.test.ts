@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pushIdGenerator } from './push-id.ts';
 import type { Query } from './query.ts';
 import { TreeStore } from './store.ts';
+import type { Json } from './value.ts';
 
 describe('push ids', () => {
   const alphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -47,5 +48,25 @@ describe('indexed queries', () => {
   ])('give what a scan gives: %s', (_name, bounds) => {
     const query: Query = { orderBy: { kind: 'child', name: 'v', path: ['v'] }, ...bounds };
     expect(store.query(['c'], query).entries).toEqual(store.queryByScan(['c'], query).entries);
+  });
+});
+
+describe('indexes on children named like object properties', () => {
+  const names = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'];
+  const store = new TreeStore(':memory:', [...names.map((on) => ({ path: ['c'], on })), { path: ['c'], on: 'nested/constructor' }]);
+  store.transaction(() => {
+    names.forEach((name, i) => store.set(['c', `k${i}`], JSON.parse(`{"${name}":${i},"nested":{"constructor":${i}}}`) as Json));
+    store.set(['c', 'plain'], { other: 1 });
+  });
+
+  it.each([...names, 'nested/constructor'])('find children by their own %s only, as a scan does', (on) => {
+    const query = (equalTo: number | null): Query => ({ orderBy: { kind: 'child', name: on, path: on.split('/') }, equalTo });
+    const holder = on.startsWith('nested/') ? ['k0', 'k1', 'k2', 'k3', 'k4'] : [`k${names.indexOf(on)}`];
+    const without = ['k0', 'k1', 'k2', 'k3', 'k4', 'plain'].filter((key) => !holder.includes(key));
+    expect(store.query(['c'], query(null)).entries.map(([key]) => key)).toEqual(without);
+    expect(store.query(['c'], query(null)).entries).toEqual(store.queryByScan(['c'], query(null)).entries);
+    const own = names.indexOf(on) >= 0 ? names.indexOf(on) : 2;
+    expect(store.query(['c'], query(own)).entries).toEqual(store.queryByScan(['c'], query(own)).entries);
+    expect(store.query(['c'], query(own)).entries.map(([key]) => key)).toEqual(on.startsWith('nested/') ? ['k2'] : holder);
   });
 });

@@ -4,7 +4,7 @@ import { pushIdGenerator } from './push-id.ts';
 import { compareBytes, sortKey, sortValue } from './order.ts';
 import { decodeRelative, displayPath, encodePath, isPrefix, maxDepth, splitRelative, subtreeRange } from './path.ts';
 import { type Bound, type Query, withinBounds } from './query.ts';
-import { build, childAt, flatten, type Json, type Leaf, Ordered } from './value.ts';
+import { build, childAt, emptyObject, flatten, type Json, type Leaf, Ordered } from './value.ts';
 
 /** `.indexOn` of the rules: children of `path` are indexed by the child `on` (`.value` for their own value). */
 export interface IndexDeclaration {
@@ -142,7 +142,7 @@ export class TreeStore {
     const leaves = this.leaves(path);
     if (leaves.length === 1 && leaves[0]![0].length === 0) return JSON.parse(leaves[0]![1]) as Json;
     if (leaves.length === 0) return null;
-    const children: { [key: string]: Json } = {};
+    const children = emptyObject();
     for (const [relative, text] of leaves) children[relative[0]!] = relative.length === 1 ? (JSON.parse(text) as Json) : true;
     return children;
   }

@@ -1,8 +1,17 @@
 import { invalidData } from './errors.ts';
 import { isValidKey, maxDepth } from './path.ts';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+export type JsonObject = { [key: string]: Json };
 export type Leaf = [segments: string[], value: string];
+
+/**
+ * An object for stored or sent member names. Without a prototype, `__proto__`, `constructor` and the
+ * like are ordinary keys, as Firebase keeps them; on a plain object they would reach Object.prototype.
+ */
+export function emptyObject(): JsonObject {
+  return Object.create(null) as JsonObject;
+}
 
 /** Children of a query answer in their query order, each as JSON text; integer-like keys must not be reordered. */
 export class Ordered {
@@ -12,13 +21,15 @@ export class Ordered {
 export function parseBody(body: unknown): Json {
   if (typeof body !== 'string') throw invalidData();
   try {
+    // JSON.parse defines a `__proto__` member as an own member, never as the prototype; the body is
+    // only walked by its own entries, and every object built from stored names has no prototype.
     return JSON.parse(body) as Json;
   } catch {
     throw invalidData();
   }
 }
 
-function isServerTimestamp(value: { [key: string]: Json }): boolean {
+function isServerTimestamp(value: JsonObject): boolean {
   const keys = Object.keys(value);
   return keys.length === 1 && keys[0] === '.sv' && value['.sv'] === 'timestamp';
 }
@@ -67,8 +78,12 @@ function toArrays(node: Json): Json {
   if (node === null || typeof node !== 'object' || Array.isArray(node)) return node;
   const keys = Object.keys(node);
   for (const key of keys) node[key] = toArrays(node[key]!);
-  if (!keys.every((key) => arrayIndex.test(key))) return node;
-  const max = Math.max(...keys.map(Number));
+  let max = -1;
+  for (const key of keys) {
+    if (!arrayIndex.test(key)) return node;
+    // A loop, not Math.max(...keys): spreading a large array's keys overflows the call stack.
+    max = Math.max(max, Number(key));
+  }
   if (keys.length * 2 <= max + 1) return node;
   return Array.from({ length: max + 1 }, (_, i) => node[String(i)] ?? null);
 }
@@ -77,14 +92,15 @@ function toArrays(node: Json): Json {
 export function build(leaves: Iterable<Leaf>): Json {
   let root: Json = null;
   for (const [path, text] of leaves) {
+    // Leaves are primitives: nothing in them can become a property.
     const leaf = JSON.parse(text) as Json;
     if (path.length === 0) return leaf;
-    root ??= {};
-    let node = root as { [key: string]: Json };
+    root ??= emptyObject();
+    let node = root as JsonObject;
     for (let i = 0; i < path.length - 1; i++) {
       const key = path[i]!;
-      node[key] ??= {};
-      node = node[key] as { [key: string]: Json };
+      node[key] ??= emptyObject();
+      node = node[key] as JsonObject;
     }
     node[path[path.length - 1]!] = leaf;
   }
@@ -95,7 +111,8 @@ export function childAt(value: Json, path: readonly string[]): Json {
   let node = value;
   for (const key of path) {
     if (node === null || typeof node !== 'object') return null;
-    node = (Array.isArray(node) ? node[Number(key)] : node[key]) ?? null;
+    // Own members only: a parsed object still answers `constructor` or `toString` from its prototype.
+    node = (Array.isArray(node) ? node[Number(key)] : Object.hasOwn(node, key) ? node[key] : null) ?? null;
   }
   return node;
 }

@@ -84,7 +84,8 @@ describe('items', () => {
 
   it('finds the items of every list that show one picture', async () => {
     const db = remote();
-    const picture = `${server.origin}/v0/b/bucket/o/shared.jpg?alt=media&token=t`;
+    // The database answers this query only for a stored picture's own address, token included.
+    const { imageUrl: picture } = await db.uploadImage(jpegBlob());
     const keys = [await db.createItem({ ...item('pa1'), imageUrl: picture }), await db.createItem({ ...item('pb2'), imageUrl: picture })];
     await db.createItem(item('pa1'));
     expect((await db.readItemsShowing(picture)).map((place) => place.id).sort()).toEqual(keys.sort());
