@@ -1,4 +1,4 @@
-import { gmailUser } from '../places/gmail-user.model';
+import { gmailUser } from '../places/models/gmail-user.model';
 import { parseJsonRecord, serialiseJson } from '../places/store/local-layout';
 import type { StoredValue } from './key-value-store';
 import { InProcessLocks, type LockPort } from './locks';

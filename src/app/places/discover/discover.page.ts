@@ -7,7 +7,7 @@ import { add, copy, createOutline, document as documentIcon, refresh, settings, 
 import { environment } from '../../../environments/environment';
 import { openOutside } from '../../platform/open-outside';
 import type { ListAnswer } from '../store/registries';
-import type { List } from '../offers/list.model';
+import type { List } from '../models/list.model';
 import { defineList, definePageFrame } from '../../shared/ionic/elements';
 import { PlacesService } from '../places.service';
 import { HouseBannerComponent } from './house-banner/house-banner.component';

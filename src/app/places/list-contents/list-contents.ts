@@ -33,7 +33,7 @@ import { definePageFrame } from '../../shared/ionic/elements';
 import { createLoading, createToast } from '../../shared/ionic/overlays';
 import { openPopover } from '../../shared/ionic/popover';
 import { wallpaperUrl } from '../discover/wallpaper';
-import type { Place } from '../place.model';
+import type { Place } from '../models/place.model';
 import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags, type SortFlags } from '../store/item-view';
 import { keepEditedCells, type EditedCell } from '../store/live-list-view';

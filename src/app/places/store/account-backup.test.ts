@@ -3,8 +3,8 @@ import { call, dbUrl, startServer, type TestServer } from '../../../../server/te
 import { HttpFileStore } from '../../platform/file-store';
 import { InProcessLocks } from '../../platform/locks';
 import { IdentitySignIn } from '../../platform/sign-in';
-import { List } from '../offers/list.model';
-import { Place } from '../place.model';
+import { List } from '../models/list.model';
+import { Place } from '../models/place.model';
 import { AccountBackup, type BackupItemsPort } from './account-backup';
 import { ItemRepository } from './item-repository';
 import { LocalStore } from './local-store';

@@ -5,10 +5,10 @@ import { freshDir, signUp, startServer, type TestServer } from '../../../../serv
 import { HttpFileStore } from '../../platform/file-store';
 import { InProcessLocks } from '../../platform/locks';
 import type { NetworkPort, NetworkStatus } from '../../platform/network';
-import type { List } from '../offers/list.model';
-import { PlaceBackup, type BackupStatus } from '../place-backup.model';
-import { Place } from '../place.model';
-import { userModel } from '../user.model';
+import type { List } from '../models/list.model';
+import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
+import { Place } from '../models/place.model';
+import { userModel } from '../models/user.model';
 import { ItemRepository } from './item-repository';
 import { ConnectivityWatch } from './journal';
 import { StoreKey } from './local-layout';

@@ -1,5 +1,5 @@
-import type { gmailUser } from '../gmail-user.model';
-import { List } from '../offers/list.model';
+import type { gmailUser } from '../models/gmail-user.model';
+import { List } from '../models/list.model';
 import { SignInError, type SignInFailure, type SignInPort } from '../../platform/sign-in';
 import type { AccountBackup } from './account-backup';
 import { parseJsonList, serialiseJson, StoreKey } from './local-layout';

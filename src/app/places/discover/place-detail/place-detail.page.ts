@@ -14,7 +14,7 @@ import { isDefaultPicture } from '../../../shared/pickers/default-picture';
 import { tellBriefly } from '../../../shared/pickers/brief-message';
 import { ImagePickerComponent } from '../../../shared/pickers/image-picker/image-picker.component';
 import { pictureFromPick, type PickedPicture } from '../../../shared/pickers/picked-picture';
-import type { Place } from '../../place.model';
+import type { Place } from '../../models/place.model';
 import { PlacesService } from '../../places.service';
 
 definePageFrame();
