@@ -6,11 +6,13 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 const app = resolve('src/app');
 const FACADE = 'places/places.service.ts';
+/** The facade's own provider of the local store. */
+const FACADE_FILES = new Set([FACADE, 'places/app-store.ts']);
 
 type Layer = 'screens' | 'facade' | 'store' | 'models' | 'platform' | 'shared';
 
 function layerOf(file: string): Layer {
-  if (file === FACADE) return 'facade';
+  if (FACADE_FILES.has(file)) return 'facade';
   if (file.startsWith('places/store/')) return 'store';
   // A record kept in a screen's folder counts as that screen's: the store should not reach into it.
   if (file.startsWith('places/models/') || /^places\/[^/]+\.model\.ts$/.test(file)) return 'models';

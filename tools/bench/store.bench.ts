@@ -82,6 +82,10 @@ class ImmediateKeyValueStore implements KeyValueStore {
 const noDialogs: DialogPort = {
   message: async () => undefined,
   loading: async () => ({ present: async () => undefined, dismiss: async () => undefined }),
+  confirm: async () => true,
+  toast: async () => undefined,
+  withLoading: (_text, work) => work(),
+  withNotice: (_header, work) => work(),
 };
 const online: NetworkPort = {
   getStatus: async () => ({ connected: true, connectionType: 'wifi' }),

@@ -1,10 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { AdUnits, AdsPort } from './ads';
 
-/** The ad unit identifiers, as the build's settings give them; empty where the build shows no ads. */
-export interface AdUnits {
-  bannerId: string;
-  interstitialId: string;
-}
+export type { AdUnits } from './ads';
 
 /** What the adapter needs from around it; the defaults are the real phone and browser. */
 export interface AdsDeps {
@@ -34,7 +31,7 @@ const realDeps: AdsDeps = {
  * soon as they have loaded; a failure to prepare one is shown in an alert and not retried. In a
  * browser there is no AdMob: `showBanner` answers false so the caller can show its own banner.
  */
-export class Ads {
+export class AdMobAds implements AdsPort {
   private admob?: Promise<AdMobApi>;
 
   constructor(

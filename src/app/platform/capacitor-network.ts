@@ -1,17 +1,5 @@
 import { Network } from '@capacitor/network';
-
-/** The phone's network status; the connection type is reported but not used by the app. */
-export interface NetworkStatus {
-  connected: boolean;
-  connectionType: string;
-}
-
-/** Current status and change events of the network. */
-export interface NetworkPort {
-  getStatus(): Promise<NetworkStatus>;
-  /** Resolves with the function that removes the listener. */
-  onChange(listener: (status: NetworkStatus) => void): Promise<() => void>;
-}
+import type { NetworkPort, NetworkStatus } from './network';
 
 /** Over `@capacitor/network`; on the web it follows the browser's online and offline events. */
 export class CapacitorNetwork implements NetworkPort {

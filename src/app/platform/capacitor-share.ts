@@ -1,35 +1,24 @@
 import { Share } from '@capacitor/share';
-
-/** What goes to the share sheet: a message, and a link with some. */
-export interface ShareMessage {
-  text: string;
-  url?: string;
-}
-
-/** Texts of the in-app dialog shown where there is no share sheet. */
-export interface CopyDialogTexts {
-  /** What the user chose to send, as the dialog's heading. */
-  heading: string;
-  copy: string;
-  close: string;
-}
+import type { CopyDialogTexts, ShareMessage, SharePort } from './share';
 
 /**
  * Hands the message to the phone's share sheet (the Web Share API in a browser). Where there is none,
  * or it refuses the message, an in-app dialog shows the message with a Copy button, so sharing never
  * fails unseen. Whether the user then sends anything is the sheet's affair: a cancelled sheet is fine.
  */
-export async function shareMessage(message: ShareMessage, texts: CopyDialogTexts): Promise<void> {
-  if (await canShare()) {
-    try {
-      await Share.share(message.url === undefined ? { text: message.text } : { text: message.text, url: message.url });
-      return;
-    } catch (error) {
-      if (cancelled(error)) return console.log('Share sheet closed without sending');
-      console.error('The share sheet failed; offering the text to copy', error);
+export class CapacitorShare implements SharePort {
+  async share(message: ShareMessage, texts: CopyDialogTexts): Promise<void> {
+    if (await canShare()) {
+      try {
+        await Share.share(message.url === undefined ? { text: message.text } : { text: message.text, url: message.url });
+        return;
+      } catch (error) {
+        if (cancelled(error)) return console.log('Share sheet closed without sending');
+        console.error('The share sheet failed; offering the text to copy', error);
+      }
     }
+    await showCopyDialog(message, texts);
   }
-  await showCopyDialog(message, texts);
 }
 
 async function canShare(): Promise<boolean> {

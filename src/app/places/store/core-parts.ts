@@ -1,30 +1,41 @@
-import { IonicDialogs } from '../../platform/dialogs';
-import { HttpFileStore } from '../../platform/file-store';
-import { browserLocks } from '../../platform/locks';
-import { CapacitorNetwork } from '../../platform/network';
-import { type CredentialsPort, IdentitySignIn } from '../../platform/sign-in';
 import type { Environment } from '../../../environments/environment';
+import { HttpFileStore } from '../../platform/file-store';
+import type { LockPort } from '../../platform/locks';
+import type { NetworkPort } from '../../platform/network';
+import type { CredentialsPort } from '../../platform/sign-in-sheet';
 import { AccountBackup } from './account-backup';
+import { IdentitySignIn } from './identity-sign-in';
 import { ItemEditor } from './item-editor';
 import { ItemRepository } from './item-repository';
 import { ConnectivityWatch } from './journal';
-import { LiveList } from './live-list';
+import { LiveList, type StreamSource } from './live-list';
 import type { LocalStore } from './local-store';
-import type { TextsPort } from './ports';
+import type { DialogPort, TextsPort } from './ports';
 import { RemoteDb } from './remote-db';
 
-export interface StoreDevice {
+/** What the list store's core needs of the device; tests give Node's and the test server's. */
+export interface CoreDevice {
   store: LocalStore;
-  settings: Environment;
+  settings: Pick<Environment, 'databaseURL' | 'backupDatabaseURL' | 'functionsURL' | 'storageURL' | 'identityURL' | 'tokenURL' | 'defaultImageUrl'> & {
+    firebase: { apiKey: string };
+  };
   fetch: typeof fetch;
+  /** Starts a navigation and does not wait for it. */
   navigate(url: string): void;
   texts: TextsPort;
   signInSheet: CredentialsPort;
+  dialogs: DialogPort;
+  network: NetworkPort;
+  locks: LockPort;
+  /** Opens a stream of the item database's events. */
+  openStream(url: string): StreamSource;
+  now?: () => number;
 }
 
-/** The list store's parts, wired to the browser's devices. */
-export interface StoreParts {
+/** The parts every list screen needs: items online and offline, the journal, the account, live lists. */
+export interface CoreParts {
   signIn: IdentitySignIn;
+  remote: RemoteDb;
   items: ItemRepository;
   account: AccountBackup;
   watch: ConnectivityWatch;
@@ -32,32 +43,24 @@ export interface StoreParts {
   live: LiveList;
 }
 
-export function wireStore({ store, settings, fetch, navigate, texts, signInSheet }: StoreDevice): StoreParts {
+export function wireCore(device: CoreDevice): CoreParts {
+  const { store, settings, fetch, navigate, texts, dialogs, network } = device;
   const signIn = new IdentitySignIn(
     { identityURL: settings.identityURL, tokenURL: settings.tokenURL, apiKey: settings.firebase.apiKey },
-    signInSheet,
+    device.signInSheet,
     store,
     fetch,
-    Date.now,
-    browserLocks(),
+    device.now ?? Date.now,
+    device.locks,
   );
   const remote = new RemoteDb(settings, fetch, () => signIn.idToken());
   const files = new HttpFileStore(settings.storageURL, fetch);
   const items = new ItemRepository({ store, remote, files, navigate, defaultImageUrl: settings.defaultImageUrl });
   const account = new AccountBackup(store, remote, items);
-  const watch = new ConnectivityWatch({
-    store,
-    remote,
-    items,
-    backup: account,
-    dialogs: new IonicDialogs(),
-    texts,
-    navigate,
-    network: new CapacitorNetwork(),
-  });
+  const watch = new ConnectivityWatch({ store, remote, items, backup: account, dialogs, texts, navigate, network });
   const editor = new ItemEditor({ remote, files, defaultImageUrl: settings.defaultImageUrl });
   const live = new LiveList({
-    open: (url) => new EventSource(url),
+    open: (url) => device.openStream(url),
     databaseURL: settings.databaseURL,
     items,
     later: (ms, task) => {
@@ -66,5 +69,5 @@ export function wireStore({ store, settings, fetch, navigate, texts, signInSheet
     },
     log: (line, detail) => (detail === undefined ? console.warn(line) : console.warn(line, detail)),
   });
-  return { signIn, items, account, watch, editor, live };
+  return { signIn, remote, items, account, watch, editor, live };
 }

@@ -87,6 +87,26 @@ class RecordedDialogs implements DialogPort {
       dismiss: async () => void this.shown.push('dismiss'),
     };
   }
+
+  // The watch shows no other dialog; these would show up in `shown` if it did.
+  async confirm(header: string): Promise<boolean> {
+    this.shown.push(`confirm ${header}`);
+    return true;
+  }
+
+  async toast(text: string): Promise<void> {
+    this.shown.push(`toast ${text}`);
+  }
+
+  withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
+    this.shown.push(`withLoading ${text}`);
+    return work();
+  }
+
+  withNotice<T>(header: string, work: () => Promise<T>): Promise<T> {
+    this.shown.push(`withNotice ${header}`);
+    return work();
+  }
 }
 
 type Hook = (method: string, title: string | undefined) => Promise<void> | void;
