@@ -37,7 +37,8 @@ function importsOf(file: string): string[] {
     ...code.matchAll(/^\s*(?:import|export)\s+(?:[^'";]*?\s+from\s+)?['"](\.[^'"]+)['"]/gm),
     ...code.matchAll(/\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g),
   ];
-  return found.map((match) => relative(app, resolve(dirname(join(app, file)), match[1]!)) + '.ts').filter((target) => !target.startsWith('..'));
+  const targets = found.map((match) => relative(app, resolve(dirname(join(app, file)), match[1]!)) + '.ts');
+  return [...new Set(targets)].filter((target) => !target.startsWith('..'));
 }
 
 const files = (readdirSync(app, { recursive: true }) as string[]).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts')).sort();
