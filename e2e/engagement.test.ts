@@ -1,6 +1,8 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
 import { catalogue, collectErrors, expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
-import { createList, myLists, seriousFindings } from './helpers/registries.ts';
+import { createList, myLists } from './helpers/registries.ts';
+import { seriousFindings } from './helpers/axe.ts';
+import { openMenu } from './helpers/menu.ts';
 
 const en = catalogue('en');
 const apps = en['apps']!;
@@ -79,7 +81,7 @@ test.describe('Start counters', () => {
     await start(page, 2, () => page.goto('/'));
     await expect(mark(page)).toBeVisible();
     await expect(myLists(page).locator('ion-menu-button button')).toHaveAttribute('aria-label', `menu, ${apps['3']}`);
-    await myLists(page).locator('ion-menu-button').click();
+    await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: apps['3']! }).click();
     const moreApps = page.getByRole('dialog', { name: apps['3']! });
     await expect(moreApps).toBeVisible();

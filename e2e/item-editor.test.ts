@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, readStored } from './helpers/app.ts';
 import { openInApp } from './helpers/lists.ts';
 
@@ -205,9 +205,7 @@ test.describe('item editor', () => {
     const id = await seedItem(request, { userId: listId });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
     await expect(editor(page).locator('app-image-picker ion-button')).toBeVisible();
-    const results = await new AxeBuilder({ page }).include('app-place-detail').analyze();
-    const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousFindings(page, 'app-place-detail')).toEqual([]);
   });
 });
 
@@ -318,8 +316,6 @@ test.describe('new item form', () => {
 
   test('has no serious accessibility findings', async ({ page }) => {
     await openForm(page, 'abc12', 'discover/list/abc12/x');
-    const results = await new AxeBuilder({ page }).include('app-new-offer').analyze();
-    const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousFindings(page, 'app-new-offer')).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { axeResults, seriousOf } from './helpers/axe.ts';
 import { catalogue, readStored } from './helpers/app.ts';
 import { exactly, listScreen, openInApp, postItems, serverItems, type ItemRecord } from './helpers/lists.ts';
 
@@ -261,10 +261,9 @@ test.describe('layouts', () => {
       const screen = await openOwnList(page, listId, { type });
       await screen.expectTitles(['milk', 'soap']);
       await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-page-hidden app-discover-details'));
-      const results = await new AxeBuilder({ page }).include('app-discover-details').analyze();
+      const results = await axeResults(page, 'app-discover-details');
       expect(results.passes.map((rule) => rule.id)).toEqual(expect.arrayContaining(['button-name', 'label', 'color-contrast']));
-      const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-      expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+      expect(seriousOf(results)).toEqual([]);
     });
   }
 });

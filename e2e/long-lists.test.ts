@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { seriousFindings } from './helpers/axe.ts';
 import { catalogue } from './helpers/app.ts';
 import { DEFAULT_PICTURE, listScreen, openInApp, serverItems } from './helpers/lists.ts';
 
@@ -162,8 +162,6 @@ test.describe('a list of 2,000 items', () => {
     const screen = await openLongList(page, listId, ADVANCED);
     await scroller(page).evaluate((list) => list.scrollTo(0, list.scrollHeight / 2));
     await expect(screen.row(title(1000))).toBeInViewport();
-    const results = await new AxeBuilder({ page }).include('app-discover-details').analyze();
-    const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousFindings(page, 'app-discover-details')).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, readStored, storeBeforeStart } from './helpers/app.ts';
 import { ENTRY, menuEntry, menuIsOpen, menuTexts, openMenu, sideMenu, signInSheet, tapEntry } from './helpers/menu.ts';
-import { recordShares, seriousFindings, sharesOf, startOnMyLists } from './helpers/registries.ts';
+import { recordShares, sharesOf, startOnMyLists } from './helpers/registries.ts';
+import { seriousFindings } from './helpers/axe.ts';
 
 const en = catalogue('en');
 

@@ -1,18 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { catalogue, collectErrors, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
 import { DEFAULT_PICTURE, serverItems } from './helpers/lists.ts';
-import {
-  chooseAction,
-  createList,
-  fillListDialog,
-  listDialog,
-  myLists,
-  row,
-  rowTitles,
-  seriousFindings,
-  startOnMyLists,
-  storedRegistry,
-} from './helpers/registries.ts';
+import { chooseAction, createList, fillListDialog, listDialog, myLists, row, rowTitles, startOnMyLists, storedRegistry } from './helpers/registries.ts';
+import { seriousFindings } from './helpers/axe.ts';
 
 const en = catalogue('en');
 const ID_FORM = /^[a-uwx]{3}(0|[1-9]\d{0,5})$/;

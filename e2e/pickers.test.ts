@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, readStored, storeBeforeStart } from './helpers/app.ts';
 import { openInApp } from './helpers/lists.ts';
 
@@ -16,13 +16,6 @@ const markedTexts = (scope: Locator) =>
   marked(scope)
     .locator('ion-label')
     .evaluateAll((labels) => labels.map((label) => label.textContent));
-
-async function seriousFindings(page: Page, selector: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
 
 async function openRoute(page: Page, path: string, selector: string): Promise<Locator> {
   await page.goto(path);

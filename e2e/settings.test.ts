@@ -1,7 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { catalogue, expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
 import { listScreen, postItems } from './helpers/lists.ts';
-import { myLists, row, seriousFindings } from './helpers/registries.ts';
+import { myLists, row } from './helpers/registries.ts';
+import { seriousFindings } from './helpers/axe.ts';
+import { openMenu } from './helpers/menu.ts';
 
 const en = catalogue('en');
 const texts = en['346']!;
@@ -18,7 +20,7 @@ async function openSettings(page: Page, stored: Parameters<typeof storeBeforeSta
   await storeBeforeStart(page, { ...LATER_START, ...stored });
   await page.goto('/');
   await expectMyLists(page);
-  await myLists(page).locator('ion-menu-button').click();
+  await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: texts['4']! }).click();
   await expect(settingsDialog(page)).toBeVisible();
 }
@@ -91,7 +93,7 @@ test.describe('More Apps', () => {
     await storeBeforeStart(page, LATER_START);
     await page.goto('/');
     await expectMyLists(page);
-    await myLists(page).locator('ion-menu-button').click();
+    await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: apps['3']! }).click();
     const dialog = page.getByRole('dialog', { name: apps['3']! });
     await expect(dialog.locator('.caption')).toHaveText(apps['3']!);

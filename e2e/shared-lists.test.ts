@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
-import { row, rowTitles, seriousFindings, sharedLists, storedRegistry } from './helpers/registries.ts';
+import { row, rowTitles, sharedLists, storedRegistry } from './helpers/registries.ts';
+import { seriousFindings } from './helpers/axe.ts';
 
 const en = catalogue('en');
 const alertTexts = en['alert']!;

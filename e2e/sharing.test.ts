@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, storeBeforeStart } from './helpers/app.ts';
-import { chooseAction, myLists, recordShares, row, seriousFindings, sharedLists, sharesOf, startOnMyLists } from './helpers/registries.ts';
+import { chooseAction, myLists, recordShares, row, sharedLists, sharesOf, startOnMyLists } from './helpers/registries.ts';
+import { seriousFindings } from './helpers/axe.ts';
 
 const en = catalogue('en');
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=org.vorpel.lists';

@@ -1,17 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, expectMyLists, readStored, RETURNING_USER, shownTitle, storeBeforeStart, writeStored } from './helpers/app.ts';
+import { seriousFindings } from './helpers/axe.ts';
 import { menuIsOpen, openMenu, sideMenu } from './helpers/menu.ts';
 
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
-
-async function seriousFindings(page: Page, include?: string): Promise<string[]> {
-  const builder = new AxeBuilder({ page });
-  const results = await (include ? builder.include(include) : builder).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
 
 test.describe('start', () => {
   test('a fresh profile lands on My lists with the tab bar and stores the default settings', async ({ page }) => {
@@ -170,8 +162,7 @@ test.describe('side menu', () => {
 
   test('the Shared lists menu button opens it too', async ({ page }) => {
     await page.goto('/places/tabs/offers');
-    await page.locator('app-shared-lists ion-menu-button').click();
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await openMenu(page, 'app-shared-lists');
   });
 });
 
@@ -184,8 +175,7 @@ test.describe('accessibility', () => {
 
   test('the open menu has no serious finding', async ({ page }) => {
     await page.goto('/');
-    await page.locator('app-discover ion-menu-button').click();
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await openMenu(page);
     expect(await seriousFindings(page, 'ion-menu')).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { seriousFindings } from './helpers/axe.ts';
 import { environment } from '../src/environments/environment.ts';
 import { RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 
@@ -26,13 +26,6 @@ function storedValues(page: Page): Promise<string[]> {
       }),
     { database: DATABASE, objectStore: OBJECT_STORE },
   );
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test.describe('login screen', () => {

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 import { openInApp, postItems } from './helpers/lists.ts';
-import { myLists, seriousFindings } from './helpers/registries.ts';
+import { myLists } from './helpers/registries.ts';
+import { seriousFindings } from './helpers/axe.ts';
 import { contentBackground, isDark, tapMenuEntry } from './helpers/theme.ts';
 
 type Stored = Parameters<typeof storeBeforeStart>[1][string];

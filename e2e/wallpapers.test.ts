@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 import { openInApp } from './helpers/lists.ts';
-import { myLists, seriousFindings, sharedLists } from './helpers/registries.ts';
+import { myLists, sharedLists } from './helpers/registries.ts';
+import { seriousFindings } from './helpers/axe.ts';
 import { chooseWallpaper, contentBackground, isDark, picker, tapMenuEntry } from './helpers/theme.ts';
 
 type Stored = Parameters<typeof storeBeforeStart>[1][string];

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 interface MenuElement extends HTMLElement {
   isOpen(): Promise<boolean>;
+  open(): Promise<boolean>;
 }
 
 export const ENTRY = {
@@ -25,9 +26,13 @@ export function menuIsOpen(page: Page): Promise<boolean> {
   return sideMenu(page).evaluate((element: MenuElement) => element.isOpen());
 }
 
-/** Opens the side menu from the menu button of the screen shown. */
-export async function openMenu(page: Page, screen = 'app-discover'): Promise<void> {
-  await page.locator(`${screen} ion-menu-button`).click();
+/**
+ * Opens the side menu from the menu button of the screen shown; with no screen, as a swipe would,
+ * which also opens it over the list contents screens, which have no menu button.
+ */
+export async function openMenu(page: Page, screen: string | null = 'app-discover'): Promise<void> {
+  if (screen === null) await sideMenu(page).evaluate((element: MenuElement) => element.open());
+  else await page.locator(`${screen} ion-menu-button`).click();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   await expect(sideMenu(page).locator('ion-list')).toBeVisible();
 }

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './app.ts';
 
@@ -94,12 +93,4 @@ export async function createList(page: Page, answer: { name?: string; type?: 'Si
 export async function chooseAction(page: Page, text: string): Promise<void> {
   await page.locator('ion-action-sheet button', { hasText: text }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-}
-
-/** Axe's serious and critical findings inside `include`. */
-export async function seriousFindings(page: Page, include: string): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include(include).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

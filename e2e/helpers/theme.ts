@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { openMenu, sideMenu } from './menu.ts';
 
 export function isDark(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.classList.contains('dark-theme'));
@@ -19,11 +20,8 @@ export function contentBackground(screen: Locator): Promise<{ image: string; col
 
 /** Opens the side menu and taps one of its entries. */
 export async function tapMenuEntry(page: Page, text: string): Promise<void> {
-  const menu = page.locator('ion-menu');
-  // The list contents screens have no menu button; the menu still opens over them, as a swipe would.
-  await menu.evaluate((element) => (element as HTMLElement & { open(): Promise<boolean> }).open());
-  await expect.poll(() => menu.evaluate((element) => (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-  const entry = menu.locator('ion-item', { hasText: text });
+  await openMenu(page, null);
+  const entry = sideMenu(page).locator('ion-item', { hasText: text });
   // Waits until the entry has slid into place; the tap itself is not checked, since the menu closes
   // as the entry's action starts and a checked click would be retried on the overlay it opens.
   await entry.click({ trial: true });

@@ -1,12 +1,15 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { startChild } from '../test/child.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startChild, stopChildren } from '../test/child.ts';
 import { call, freshDir, startServer } from '../test/server.ts';
 
 const secret = 'durability-secret';
 
 describe('durability', () => {
+  // A failed or timed-out test leaves no server running behind it.
+  afterEach(stopChildren);
+
   it('keeps data, accounts and pictures across a restart on the same data folder', async () => {
     const dataDir = freshDir('vorpel-restart-');
     const first = await startServer({ dataDir, dbSecret: undefined });
@@ -62,8 +65,10 @@ describe('durability', () => {
         written[(answer.body as { name: string }).name] = item;
       }),
     );
-    first.process.kill('SIGKILL');
+    first.kill('SIGKILL');
     expect((await first.exited).signal).toBe('SIGKILL');
+    // The killed process was the server itself, not a launcher in front of it.
+    await expect(fetch(first.origin)).rejects.toThrow();
 
     const second = await startChild(env);
     try {
@@ -71,7 +76,7 @@ describe('durability', () => {
       const list0 = await call(`${second.origin}/db/items/offered-places.json?orderBy=%22userId%22&equalTo=%22list0%22`);
       expect(Object.keys(list0.body as object)).toHaveLength(20);
     } finally {
-      second.process.kill('SIGTERM');
+      second.kill('SIGTERM');
     }
     expect(await second.exited).toEqual({ code: 0, signal: null });
   });

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { apps, checkbox, cloudUpload, download, heart, image, logoUsd, moon, options, person, settings } from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { PlacesService } from './places/places.service';
-import { openOutside } from './platform/open-outside';
+import { OPEN_OUTSIDE } from './platform/open-outside';
 import { defineList } from './shared/ionic/elements';
 import { openPopover } from './shared/ionic/popover';
 import { ThemeService } from './theme/theme.service';
@@ -56,6 +56,7 @@ interface MenuEntry {
 export class MenuBodyComponent implements AfterViewInit {
   readonly places = inject(PlacesService);
   private readonly theme = inject(ThemeService);
+  private readonly openOutside = inject(OPEN_OUTSIDE);
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
   /**
@@ -143,7 +144,7 @@ export class MenuBodyComponent implements AfterViewInit {
       case 'recommend':
         return this.places.recommend();
       case 'Policy':
-        openOutside(environment.privacyPolicyUrl);
+        this.openOutside(environment.privacyPolicyUrl);
         return Promise.resolve();
       case 'settings':
         return this.popover(import('./settings/settings.page').then((page) => page.SettingsPage));

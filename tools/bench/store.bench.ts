@@ -4,7 +4,7 @@ import { startServer, type TestServer } from '../../server/test/server.ts';
 import type { FileStorePort } from '../../src/app/platform/file-store.ts';
 import type { KeyValueStore, StoredValue } from '../../src/app/platform/key-value-store.ts';
 import type { NetworkPort } from '../../src/app/platform/network.ts';
-import type { Place } from '../../src/app/places/place.model.ts';
+import type { Place } from '../../src/app/places/models/place.model.ts';
 import type { DialogPort, TextsPort } from '../../src/app/places/store/ports.ts';
 
 /** The parts of the list store this benchmark drives. */
@@ -82,6 +82,10 @@ class ImmediateKeyValueStore implements KeyValueStore {
 const noDialogs: DialogPort = {
   message: async () => undefined,
   loading: async () => ({ present: async () => undefined, dismiss: async () => undefined }),
+  confirm: async () => true,
+  toast: async () => undefined,
+  withLoading: (_text, work) => work(),
+  withNotice: (_header, work) => work(),
 };
 const online: NetworkPort = {
   getStatus: async () => ({ connected: true, connectionType: 'wifi' }),

@@ -5,7 +5,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { Field } from '../shared/form/field';
 import { emailAddress, minLength, required } from '../shared/form/rules';
 import { defineList, definePageFrame } from '../shared/ionic/elements';
-import { createLoading } from '../shared/ionic/overlays';
+import { DIALOGS } from '../platform/dialogs';
 import { AuthService } from './auth.service';
 
 definePageFrame();
@@ -25,6 +25,7 @@ const LOGIN_DELAY_MS = 1500;
 export class AuthPage {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
+  private readonly dialogs = inject(DIALOGS);
 
   isLogin = true;
 
@@ -39,10 +40,7 @@ export class AuthPage {
   async onLogin(): Promise<void> {
     if (this.invalid()) return;
     this.auth.login();
-    const loading = await createLoading({ keyboardClose: true, message: 'Logging in...' });
-    await loading.present();
-    await new Promise((resolve) => setTimeout(resolve, LOGIN_DELAY_MS));
-    await loading.dismiss();
+    await this.dialogs.withLoading('Logging in...', () => new Promise((resolve) => setTimeout(resolve, LOGIN_DELAY_MS)));
     await this.nav.navigateRoot('/places/tabs/discover');
   }
 }

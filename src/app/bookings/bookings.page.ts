@@ -18,15 +18,15 @@ export class BookingsPage {
   /** The stored interface language, a single space until read or when none is stored. */
   readonly language = signal<string>(' ');
   /** True while the stored language is read; stays true when it cannot be read, so no text shows. */
-  readonly loaded = signal(true);
-  readonly policy = computed(() => (this.loaded() ? null : policyFor(this.language())));
+  readonly loading = signal(true);
+  readonly policy = computed(() => (this.loading() ? null : policyFor(this.language())));
 
   constructor() {
     inject(PlacesService)
       .storedLanguage()
       .then((stored) => {
         this.language.set(typeof stored === 'string' ? stored : ' ');
-        this.loaded.set(false);
+        this.loading.set(false);
       })
       .catch((error: unknown) => console.error('Privacy policy: the chosen language could not be read', error));
   }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
-import { openOutside } from '../platform/open-outside';
+import { OPEN_OUTSIDE } from '../platform/open-outside';
 import { BackButton } from '../shared/ionic/back-button';
 import { defineList, definePageFrame } from '../shared/ionic/elements';
 import { POPOVER_REF } from '../shared/ionic/popover';
@@ -27,11 +27,12 @@ export interface SiblingApp {
 })
 export class MoreAppsPage {
   private readonly popover = inject(POPOVER_REF, { optional: true });
+  private readonly openOutside = inject(OPEN_OUTSIDE);
   readonly inPopover = this.popover !== null;
   readonly apps: readonly SiblingApp[] = environment.siblingApps;
 
   open(app: SiblingApp): void {
-    openOutside(app.storePageUrl);
+    this.openOutside(app.storePageUrl);
     this.popover?.dismiss().catch((error: unknown) => console.error('More Apps: closing failed', error));
   }
 }

@@ -1,7 +1,27 @@
 import { ApplicationRef, EnvironmentInjector, inject, InjectionToken, type Provider } from '@angular/core';
-import type { SheetControl } from '../places/store/menu-account';
-import type { Credentials, CredentialsPort, SignInFailure } from './sign-in';
 import type { SheetSession } from './sign-in-sheet/sheet-session';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** The sign-in sheet: answers what the user typed, or null when the sheet was cancelled. */
+export interface CredentialsPort {
+  ask(): Promise<Credentials | null>;
+}
+
+export type SignInFailure = 'cancelled' | 'wrong-password' | 'weak-password' | 'invalid-email' | 'no-connection' | 'refused';
+
+/** The sign-in sheet as the account flows steer it once it has answered. */
+export interface SheetControl {
+  /** False once the user closed the sheet, which may happen while a try is being checked. */
+  isOpen(): boolean;
+  /** Shows why the typed account did not sign in; the sheet stays open for another try. */
+  refused(reason: SignInFailure): void;
+  /** Closes the sheet if it is still open. */
+  close(): void;
+}
 
 /** The sheet that asks for the e-mail address and password, and shows why a try did not sign in. */
 export interface SignInSheet extends CredentialsPort, SheetControl {}

@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 /** The speech-recognition service: permission check and request, and listening that delivers candidate texts. */
 export interface SpeechPort {
   hasPermission(): Promise<boolean>;
@@ -72,3 +74,5 @@ export class WebSpeech implements SpeechPort {
 function candidatesOf(result: ArrayLike<{ transcript: string }>): string[] {
   return Array.from(result, (alternative) => alternative.transcript);
 }
+
+export const SPEECH = new InjectionToken<SpeechPort>('speech', { providedIn: 'root', factory: () => new WebSpeech() });

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AppStore } from '../platform/app-store.service';
+import { APP_STORE } from '../places/app-store';
 import { ThemeChoice } from '../places/store/theme-choice';
 
 /** The style class of the dark theme, on the root element every screen and overlay inherits from. */
@@ -8,7 +8,7 @@ export const DARK_THEME_CLASS = 'dark-theme';
 /** Switches the dark theme on and off and remembers the choice under `theme`. */
 @Injectable({ providedIn: 'root' })
 export class ThemeService {
-  private readonly choice = new ThemeChoice(inject(AppStore), (dark) => document.documentElement.classList.toggle(DARK_THEME_CLASS, dark));
+  private readonly choice = new ThemeChoice(inject(APP_STORE), (dark) => document.documentElement.classList.toggle(DARK_THEME_CLASS, dark));
 
   /** At start: dark unless light was chosen. */
   defaultTheme(): Promise<void> {

@@ -5,9 +5,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, copy, createOutline, document as documentIcon, refresh, settings, shareSocial, trash } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
-import { openOutside } from '../../platform/open-outside';
+import { OPEN_OUTSIDE } from '../../platform/open-outside';
 import type { ListAnswer } from '../store/registries';
-import type { List } from '../offers/list.model';
+import type { List } from '../models/list.model';
 import { defineList, definePageFrame } from '../../shared/ionic/elements';
 import { PlacesService } from '../places.service';
 import { HouseBannerComponent } from './house-banner/house-banner.component';
@@ -28,6 +28,7 @@ export class DiscoverPage {
   readonly places = inject(PlacesService);
   readonly wallpaperUrl = wallpaperUrl;
   private readonly router = inject(Router);
+  private readonly openOutside = inject(OPEN_OUTSIDE);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
@@ -131,7 +132,7 @@ export class DiscoverPage {
       cssClass: 'rate-prompt',
       header: this.text('apps.123'),
       buttons: [
-        { text: this.text('apps.124'), handler: () => openOutside(environment.storePageUrl) },
+        { text: this.text('apps.124'), handler: () => this.openOutside(environment.storePageUrl) },
         { text: this.text('apps.125'), handler: () => void this.places.rateLater().catch(this.failed('Asking later')) },
         { text: this.text('apps.126'), handler: () => void this.places.rateNever().catch(this.failed('Never asking')) },
       ],

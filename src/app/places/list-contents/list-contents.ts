@@ -27,17 +27,17 @@ import { add, addCircle, ellipsisVertical, mic, refresh } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ListTypePage } from '../../list-type/list-type.page';
-import { WebSpeech, type SpeechPort } from '../../platform/speech';
+import { DIALOGS } from '../../platform/dialogs';
+import { SPEECH } from '../../platform/speech';
 import { Field } from '../../shared/form/field';
 import { definePageFrame } from '../../shared/ionic/elements';
-import { createLoading, createToast } from '../../shared/ionic/overlays';
 import { openPopover } from '../../shared/ionic/popover';
 import { wallpaperUrl } from '../discover/wallpaper';
-import type { Place } from '../place.model';
+import type { Place } from '../models/place.model';
 import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags, type SortFlags } from '../store/item-view';
-import { keepEditedCells, type EditedCell } from '../store/live-list-view';
 import { showNumber } from '../store/numbers';
+import { EditedCells } from './edited-cells';
 import { drawnRows, ScrolledRows } from './row-window';
 
 export function defineListContents(): void {
@@ -77,7 +77,8 @@ export abstract class ListContents implements OnInit, OnDestroy {
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
   private readonly elementInjector = inject(Injector);
-  protected speech: SpeechPort = new WebSpeech();
+  private readonly speech = inject(SPEECH);
+  private readonly dialogs = inject(DIALOGS);
 
   /** The tab whose routes this screen lies under. */
   protected abstract readonly tab: 'discover' | 'offers';
@@ -125,10 +126,7 @@ export abstract class ListContents implements OnInit, OnDestroy {
   private placeSub?: Subscription;
   private stopFollowing?: () => void;
   /** The cell being typed in, and cells whose edit is being written: live changes leave their text alone. */
-  private focusedCell: EditedCell | null = null;
-  private savingCells: readonly EditedCell[] = [];
-  /** A delivery was kept from a held cell, so the rows are drawn again once it is let go. */
-  private heldChanged = false;
+  private readonly editedCells = new EditedCells();
 
   constructor() {
     defineListContents();
@@ -184,7 +182,7 @@ export abstract class ListContents implements OnInit, OnDestroy {
   cellFocused(event: FocusEvent): void {
     const property = editedProperty(event.target);
     const item = this.places()?.find((entry) => entry.id === this.focusedId());
-    if (property && item) this.focusedCell = { id: item.id, property, value: item[property] };
+    if (property && item) this.editedCells.focus({ id: item.id, property, value: item[property] });
   }
 
   /** The refresh button runs the entry step. */
@@ -197,11 +195,8 @@ export abstract class ListContents implements OnInit, OnDestroy {
   protected resolveListType(_listId: string): void {}
 
   private showItems(list: Place[] | null): void {
-    // While a cell is typed in, the rows stay where they are: moving its row would take the focus away.
-    const view = itemView(list, this.focusedCell ? UNSORTED : sortFlags(this.store.setting), this.totals());
-    const shown = view.places && keepEditedCells(view.places, [this.focusedCell, ...this.savingCells]);
-    this.heldChanged ||= shown !== view.places || this.focusedCell !== null;
-    this.places.set(shown);
+    const view = itemView(list, this.editedCells.typing ? UNSORTED : sortFlags(this.store.setting), this.totals());
+    this.places.set(this.editedCells.keep(view.places));
     this.totals.set(view.totals);
   }
 
@@ -287,25 +282,22 @@ export abstract class ListContents implements OnInit, OnDestroy {
       text = cleanNumberText(text);
       cell.textContent = text;
     }
-    this.focusedCell = null;
+    this.editedCells.blur();
     // An untouched cell writes nothing: the loading indicator of one edit takes the focus from the
     // next cell, and writing that cell's stale item would undo the edit just made.
     if (text === String(item[property] ?? '')) return this.letGo();
     const changed = { ...item, [property]: text } as Place;
-    const saving = { id: item.id, property, value: text };
-    this.savingCells = [...this.savingCells, saving];
+    const written = this.editedCells.save({ id: item.id, property, value: text });
     void this.withIndicator(UPDATING, 'Changing an item', () => this.store.updatePlace(item.id, this.userId(), item.checked === true, changed)).then((done) => {
       if (!done) cell.textContent = String(item[property] ?? '');
-      this.savingCells = this.savingCells.filter((held) => held !== saving);
+      written();
       this.letGo();
     });
   }
 
   /** A cell let go shows what the list holds, if a delivery was kept from it; cells still held stay. */
   private letGo(): void {
-    if (!this.heldChanged) return;
-    this.heldChanged = false;
-    this.showItems(this.store.places.value);
+    if (this.editedCells.letGo()) this.showItems(this.store.places.value);
   }
 
   onCancelBooking(id: string, imageUrl: string, listId: string): void {
@@ -345,27 +337,18 @@ export abstract class ListContents implements OnInit, OnDestroy {
   /** Runs a store operation under a loading indicator; resolves with whether it succeeded. */
   private async withIndicator(text: string, what: string, operation: () => Promise<void>): Promise<boolean> {
     const work = operation();
-    const loading = await createLoading({ message: text, backdropDismiss: false }).catch((error: unknown) => {
-      console.error('The loading indicator failed', error);
-      return undefined;
-    });
-    await loading?.present();
     try {
-      await work;
+      await this.dialogs.withLoading(text, () => work);
       return true;
     } catch (error) {
       this.failed(what, error);
       return false;
-    } finally {
-      await loading?.dismiss();
     }
   }
 
   private failed(what: string, error: unknown): void {
     console.error(`${what} failed`, error);
-    createToast({ message: FAILED, duration: 3000, position: 'top' })
-      .then((toast) => toast.present())
-      .catch((toastError: unknown) => console.error('The failure message failed', toastError));
+    this.dialogs.toast(FAILED, { position: 'top' }).catch((toastError: unknown) => console.error('The failure message failed', toastError));
   }
 }
 

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { call, dbUrl, startServer, type TestServer } from '../../../../server/test/server.ts';
 import { HttpFileStore } from '../../platform/file-store';
 import { InProcessLocks } from '../../platform/locks';
-import { IdentitySignIn } from '../../platform/sign-in';
-import { List } from '../offers/list.model';
-import { Place } from '../place.model';
+import { IdentitySignIn } from './identity-sign-in';
+import { List } from '../models/list.model';
+import { Place } from '../models/place.model';
 import { AccountBackup, type BackupItemsPort } from './account-backup';
 import { ItemRepository } from './item-repository';
 import { LocalStore } from './local-store';

@@ -1,6 +1,6 @@
-import { gmailUser } from '../gmail-user.model';
-import { List } from '../offers/list.model';
-import { userModel } from '../user.model';
+import { gmailUser } from '../models/gmail-user.model';
+import { List } from '../models/list.model';
+import { userModel } from '../models/user.model';
 import { GMAIL_SIGNED_IN_MARK, parseJsonRecord, serialiseJson, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 import type { RemoteDb } from './remote-db';

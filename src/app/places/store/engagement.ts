@@ -1,3 +1,4 @@
+import type { AdsPort } from '../../platform/ads';
 import type { StoredValue } from '../../platform/key-value-store';
 import { FLAG_SET, INITIAL_RATE_INDEX, StoreKey } from './local-layout';
 
@@ -62,4 +63,63 @@ function asCount(value: StoredValue, key: string): number {
   if (typeof count === 'number' && Number.isFinite(count)) return count;
   console.warn(`Start counters: ${key} holds ${JSON.stringify(value)}; counted as 0`);
   return 0;
+}
+
+/** The engagement marks and ads of the app, with the facade's fields they set. */
+export class Engagement {
+  /** Shows the sibling-apps marker. */
+  ourapps = false;
+  firstimeUsingElapp = false;
+  /** The app's own banner at the foot of My lists, where no ads service shows one. */
+  houseBanner = false;
+
+  constructor(
+    private readonly store: CounterStore,
+    private readonly ads: AdsPort,
+  ) {}
+
+  /**
+   * My lists' start hook: counts the start for the sibling-apps mark and shows the banner once
+   * `registryStored` resolves true. The rate prompt's counting is the screen's own.
+   */
+  async onStart(registryStored: Promise<boolean>): Promise<void> {
+    const marking = this.FunctionOurAPP();
+    if (await registryStored) await this.showBannerAd();
+    await marking;
+  }
+
+  async FunctionOurAPP(): Promise<void> {
+    if (await countOurApps(this.store)) this.ourapps = true;
+  }
+
+  /** Counts the start for the rate prompt; the first start of the app is marked for the rest of the run. */
+  async rateAppStart(): Promise<RateStart> {
+    const start = await rateAppInit(this.store);
+    if (start === 'first') this.firstimeUsingElapp = true;
+    return start;
+  }
+
+  rateLater(): Promise<void> {
+    return rateLater(this.store);
+  }
+
+  rateNever(): Promise<void> {
+    return rateNever(this.store);
+  }
+
+  /** Opening the sibling-apps screen from the menu hides its marker for good. */
+  async moreAppsSeen(): Promise<void> {
+    this.ourapps = false;
+    await this.store.write(StoreKey.click, 1);
+  }
+
+  /** The ads service's banner in a phone build; in a browser the app's own banner at the foot of My lists. */
+  async showBannerAd(): Promise<void> {
+    if (!(await this.ads.showBanner())) this.houseBanner = true;
+  }
+
+  /** The full-screen ad shown after a premium wallpaper is chosen; a browser shows none. */
+  showRewardVideoAds(): Promise<void> {
+    return this.ads.showInterstitial();
+  }
 }

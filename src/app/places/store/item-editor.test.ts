@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
 import { HttpFileStore, type FileStorePort } from '../../platform/file-store';
-import { Place } from '../place.model';
+import { Place } from '../models/place.model';
 import { ItemEditor } from './item-editor';
 import { RemoteDb } from './remote-db';
 import { jpegBlob } from './testing/gated-fetch';

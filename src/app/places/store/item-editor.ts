@@ -1,6 +1,6 @@
 import type { FileStorePort } from '../../platform/file-store';
 import { isDefaultPicture } from '../../shared/pickers/default-picture';
-import type { Place } from '../place.model';
+import type { Place } from '../models/place.model';
 import type { RemoteDb } from './remote-db';
 
 export interface ItemEditorPorts {

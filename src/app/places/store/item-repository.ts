@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { FileStorePort } from '../../platform/file-store';
-import { PlaceBackup, type BackupStatus } from '../place-backup.model';
-import { Place } from '../place.model';
+import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
+import { Place } from '../models/place.model';
 import { parseJsonList, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 import { numeric } from './numbers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Place } from '../place.model';
+import { Place } from '../models/place.model';
 import { arrangeItems, cleanNumberText, itemView, NO_TOTALS, sortFlags } from './item-view';
 import { showNumber } from './numbers';
 

@@ -1,4 +1,4 @@
-import type { Place } from '../place.model';
+import type { Place } from '../models/place.model';
 import { totals, type Totals } from './numbers';
 
 /** The two settings flags that order a list: 1 sorts by name, 2 puts checked items last. */

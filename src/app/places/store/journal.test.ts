@@ -5,10 +5,10 @@ import { freshDir, signUp, startServer, type TestServer } from '../../../../serv
 import { HttpFileStore } from '../../platform/file-store';
 import { InProcessLocks } from '../../platform/locks';
 import type { NetworkPort, NetworkStatus } from '../../platform/network';
-import type { List } from '../offers/list.model';
-import { PlaceBackup, type BackupStatus } from '../place-backup.model';
-import { Place } from '../place.model';
-import { userModel } from '../user.model';
+import type { List } from '../models/list.model';
+import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
+import { Place } from '../models/place.model';
+import { userModel } from '../models/user.model';
 import { ItemRepository } from './item-repository';
 import { ConnectivityWatch } from './journal';
 import { StoreKey } from './local-layout';
@@ -86,6 +86,26 @@ class RecordedDialogs implements DialogPort {
       present: async () => void this.shown.push(`present ${text}`),
       dismiss: async () => void this.shown.push('dismiss'),
     };
+  }
+
+  // The watch shows no other dialog; these would show up in `shown` if it did.
+  async confirm(header: string): Promise<boolean> {
+    this.shown.push(`confirm ${header}`);
+    return true;
+  }
+
+  async toast(text: string): Promise<void> {
+    this.shown.push(`toast ${text}`);
+  }
+
+  withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
+    this.shown.push(`withLoading ${text}`);
+    return work();
+  }
+
+  withNotice<T>(header: string, work: () => Promise<T>): Promise<T> {
+    this.shown.push(`withNotice ${header}`);
+    return work();
   }
 }
 

@@ -1,7 +1,7 @@
 import type { NetworkPort, NetworkStatus } from '../../platform/network';
-import type { List } from '../offers/list.model';
-import { Place } from '../place.model';
-import { PlaceBackup, type BackupStatus } from '../place-backup.model';
+import type { List } from '../models/list.model';
+import { Place } from '../models/place.model';
+import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
 import type { LocalStore } from './local-store';
 import { StoreKey } from './local-layout';
 import type { DialogPort, LoadingHandle, TextsPort } from './ports';

@@ -1,4 +1,4 @@
-import type { Place } from '../place.model';
+import type { Place } from '../models/place.model';
 
 /** A cell edited in place, with the text the screen keeps in it. */
 export interface EditedCell {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
 import { HttpFileStore } from '../../platform/file-store';
 import { InProcessLocks } from '../../platform/locks';
-import { Place } from '../place.model';
+import { Place } from '../models/place.model';
 import { ItemRepository, PendingWrites } from './item-repository';
 import { LiveList, type LiveListPorts, type PendingItems, type StreamSource } from './live-list';
 import { keepEditedCells } from './live-list-view';

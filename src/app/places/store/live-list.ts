@@ -1,5 +1,5 @@
 import type { BehaviorSubject } from 'rxjs';
-import type { Place } from '../place.model';
+import type { Place } from '../models/place.model';
 import { ITEM_MEMBERS, listQueryAddress, placeFrom } from './remote-db';
 
 /** What the part needs of a browser `EventSource`. */

@@ -16,6 +16,8 @@ export const StoreKey = {
   userbackuplist: 'userbackuplist',
   /** JSON text: one `gmailUser`; null after sign-out. */
   email: 'email',
+  /** JSON text: the current ID token, its expiry and refresh token, so requests after a restart carry it; null after sign-out. */
+  signInSession: 'signInSession',
   /** The text "ab" once an account has been signed in on this phone. */
   warningmsjGmail: 'warningmsjGmail',
   /** The language code the user chose. */

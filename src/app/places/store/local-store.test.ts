@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValueStore, StoredValue } from '../../platform/key-value-store';
 import { InProcessLocks } from '../../platform/locks';
-import { List } from '../offers/list.model';
-import { PlaceBackup } from '../place-backup.model';
-import { Place } from '../place.model';
+import { List } from '../models/list.model';
+import { PlaceBackup } from '../models/place-backup.model';
+import { Place } from '../models/place.model';
 import { isSimpleListType, optionOn, parseJsonRecord } from './local-layout';
 import { LocalStore } from './local-store';
 

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, dbUrl, startServer, type TestServer } from '../../../../server/test/server.ts';
 import { HttpFileStore } from '../../platform/file-store';
 import { InProcessLocks } from '../../platform/locks';
-import { type Credentials, IdentitySignIn, type SignInFailure } from '../../platform/sign-in';
-import { List } from '../offers/list.model';
-import { Place } from '../place.model';
+import { type Credentials, IdentitySignIn, type SignInFailure } from './identity-sign-in';
+import { List } from '../models/list.model';
+import { Place } from '../models/place.model';
 import { AccountBackup } from './account-backup';
 import { ItemRepository } from './item-repository';
 import { LocalStore } from './local-store';
@@ -65,10 +65,14 @@ function phone() {
     defaultImageUrl: 'assets/images/no-picture.svg',
   });
   const account = new AccountBackup(store, remote, items);
-  const overlay = (name: string) => ({
-    present: async () => void events.push(`${name} shown`),
-    dismiss: async () => void events.push(`${name} closed`),
-  });
+  const during = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    events.push(`${name} shown`);
+    try {
+      return await work();
+    } finally {
+      events.push(`${name} closed`);
+    }
+  };
   const answers = { confirm: true };
   const menu = new MenuAccount({
     store,
@@ -86,8 +90,8 @@ function phone() {
       close: () => void events.push('sheet closed'),
     },
     dialogs: {
-      loading: async (text) => overlay(`loading "${text}"`),
-      notice: async (header) => overlay(`notice ${header}`),
+      withLoading: (text, work) => during(`loading "${text}"`, work),
+      withNotice: (header, work) => during(`notice ${header}`, work),
       confirm: async (header, cancel, proceed) => {
         events.push(`confirm ${header} [${cancel}, ${proceed}]`);
         return answers.confirm;

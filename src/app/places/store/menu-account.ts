@@ -1,10 +1,11 @@
-import type { gmailUser } from '../gmail-user.model';
-import { List } from '../offers/list.model';
-import { SignInError, type SignInFailure, type SignInPort } from '../../platform/sign-in';
+import type { SheetControl } from '../../platform/sign-in-sheet';
+import type { gmailUser } from '../models/gmail-user.model';
+import { List } from '../models/list.model';
+import { SignInError, type SignInPort } from './identity-sign-in';
 import type { AccountBackup } from './account-backup';
 import { parseJsonList, serialiseJson, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
-import type { LoadingHandle, TextsPort } from './ports';
+import type { DialogPort, TextsPort } from './ports';
 
 /** 1: back the lists up; 2: back them up, then bring back the lists of the backup. */
 export type LoginOption = 1 | 2;
@@ -14,39 +15,19 @@ export const SHARED_LISTS_ROUTE = '/places/tabs/offers';
 export const MY_LISTS_ROUTE = '/places/tabs/discover';
 /** The restore waits this long on Shared lists; the synchronised message and the sign-out indicator show this long. */
 export const MENU_PAUSE_MS = 2000;
+/** The failure of a backup or restore shows this long. */
+export const MENU_TOAST_MS = 4000;
 
 // The catalogue has no texts for these; they show untranslated.
 export const RESTORE_FAILED_TEXT = 'Your lists could not be retrieved from the backup. Check the connection and try again with the refresh button of My lists.';
 export const BACKUP_FAILED_TEXT = 'Your lists could not be read for the backup. Please try again.';
-
-/** The sign-in sheet as the flows steer it once it has answered. */
-export interface SheetControl {
-  /** False once the user closed the sheet, which may happen while a try is being checked. */
-  isOpen(): boolean;
-  /** Shows why the typed account did not sign in; the sheet stays open for another try. */
-  refused(reason: SignInFailure): void;
-  /** Closes the sheet if it is still open. */
-  close(): void;
-}
-
-/** The dialogs of the menu's flows. */
-export interface MenuDialogs {
-  /** An indicator that a tap beside it does not close; an empty text shows the spinner alone. */
-  loading(text: string): Promise<LoadingHandle>;
-  /** A message without buttons, shown until dismissed or tapped away. */
-  notice(header: string): Promise<LoadingHandle>;
-  /** Resolves true for the continue button; a tap beside the dialog does not close it. */
-  confirm(header: string, cancel: string, proceed: string): Promise<boolean>;
-  /** A short message that goes by itself. */
-  toast(text: string): Promise<void>;
-}
 
 export interface MenuAccountPorts {
   store: Pick<LocalStore, 'read' | 'write'>;
   account: Pick<AccountBackup, 'applySignIn' | 'applySignOut' | 'postRecords' | 'BackUserFetchOnline2' | 'fetchUseractive'>;
   signIn: Pick<SignInPort, 'signIn' | 'signOut'>;
   sheet: SheetControl;
-  dialogs: MenuDialogs;
+  dialogs: Pick<DialogPort, 'withLoading' | 'withNotice' | 'confirm' | 'toast'>;
   /** Settles once the navigation has finished. */
   navigate(url: string): Promise<void>;
   wait(ms: number): Promise<void>;
@@ -75,15 +56,8 @@ export class MenuAccount {
 
   /** Backs the lists up without waiting for the posts, then restores (option 2); the indicator always goes. */
   async backupUser(option: LoginOption): Promise<void> {
-    const loading = await this.ports.dialogs.loading(this.text('346.17'));
-    let failure: string | null;
-    try {
-      await loading.present();
-      failure = await this.backUpAndRestore(option);
-    } finally {
-      await loading.dismiss().catch((error: unknown) => console.error('The backup indicator did not close', error));
-    }
-    if (failure !== null) return this.ports.dialogs.toast(failure);
+    const failure = await this.ports.dialogs.withLoading(this.text('346.17'), () => this.backUpAndRestore(option));
+    if (failure !== null) return this.ports.dialogs.toast(failure, { durationMs: MENU_TOAST_MS });
     await this.messageLogin();
   }
 
@@ -103,29 +77,16 @@ export class MenuAccount {
   }
 
   async messageLogin(): Promise<void> {
-    const message = await this.ports.dialogs.notice(this.text('346.13'));
-    await message.present();
-    try {
-      await this.ports.wait(MENU_PAUSE_MS);
-    } finally {
-      await message.dismiss();
-    }
+    await this.ports.dialogs.withNotice(this.text('346.13'), () => this.ports.wait(MENU_PAUSE_MS));
   }
 
   /** After confirmation the app counts as signed out at once; the lists and their records stay. */
   async gmailLogout(): Promise<void> {
     const proceed = await this.ports.dialogs.confirm(this.text('346.10'), this.text('alert.action2'), this.text('alert.continue'));
     if (!proceed) return;
-    const loading = this.ports.dialogs.loading('');
     const signedOut = this.ports.account.applySignOut();
     this.ports.signIn.signOut().catch((error: unknown) => console.error('The sign-in service did not sign out', error));
-    const indicator = await loading;
-    try {
-      await indicator.present();
-      await this.ports.wait(MENU_PAUSE_MS);
-    } finally {
-      await indicator.dismiss();
-    }
+    await this.ports.dialogs.withLoading('', () => this.ports.wait(MENU_PAUSE_MS));
     await signedOut;
   }
 

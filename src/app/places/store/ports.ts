@@ -1,14 +1,30 @@
-/** A running loading indicator. */
+/** A running loading indicator, for one that outlives the work it shows, or shows several steps. */
 export interface LoadingHandle {
   present(): Promise<void>;
   dismiss(): Promise<void>;
 }
 
-/** The device's dialogs and loading indicators, so the store's logic runs without a screen. */
+export interface ToastPlacement {
+  position?: 'top' | 'bottom';
+  durationMs?: number;
+}
+
+/**
+ * The device's dialogs and loading indicators, so screens and the store's logic show them one way
+ * and run without a screen in tests. No indicator or notice outlives its work, whatever the work does.
+ */
 export interface DialogPort {
   /** Shows a message with one button; settles once it is shown. */
   message(header: string, button: string): Promise<void>;
-  /** Makes a loading indicator with the given text; it shows on `present`. */
+  /** Resolves true for the proceed button; a tap beside the dialog does not close it. */
+  confirm(header: string, cancel: string, proceed: string): Promise<boolean>;
+  /** A short message that goes by itself: at the bottom for 3 seconds unless placed otherwise. */
+  toast(text: string, placement?: ToastPlacement): Promise<void>;
+  /** Runs `work` under a loading indicator that a tap beside it does not close; an empty text shows the spinner alone. */
+  withLoading<T>(text: string, work: () => Promise<T>): Promise<T>;
+  /** Runs `work` while a message without buttons shows. */
+  withNotice<T>(header: string, work: () => Promise<T>): Promise<T>;
+  /** Makes a loading indicator that shows on `present`. */
   loading(text: string): Promise<LoadingHandle>;
 }
 

@@ -1,5 +1,5 @@
-import { List } from '../offers/list.model';
-import type { Place } from '../place.model';
+import { List } from '../models/list.model';
+import type { Place } from '../models/place.model';
 import type { AccountBackup } from './account-backup';
 import type { ItemRepository } from './item-repository';
 import { listText, type ExportOption } from './list-export';

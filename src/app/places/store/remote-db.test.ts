@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, dbUrl, signUp, startServer, type Session, type TestServer } from '../../../../server/test/server.ts';
 import { HttpFileStore } from '../../platform/file-store';
-import { Place } from '../place.model';
-import { userModel } from '../user.model';
+import { Place } from '../models/place.model';
+import { userModel } from '../models/user.model';
 import { RemoteDb, RemoteError, topLevelKeys, type RemoteSettings } from './remote-db';
 import { jpegBlob } from './testing/gated-fetch';
 

@@ -1,5 +1,5 @@
-import { Place } from '../place.model';
-import { userModel } from '../user.model';
+import { Place } from '../models/place.model';
+import { userModel } from '../models/user.model';
 
 export interface RemoteSettings {
   databaseURL: string;

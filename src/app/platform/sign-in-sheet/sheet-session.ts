@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { Credentials, SignInFailure } from '../sign-in';
+import type { Credentials, SignInFailure } from '../sign-in-sheet';
 
 // The catalogue has no texts for the sign-in; these show untranslated.
 export const REFUSAL_TEXTS: Readonly<Record<SignInFailure, string>> = {

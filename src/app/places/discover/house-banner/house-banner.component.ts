@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../../environments/environment';
 import type { SiblingApp } from '../../../more-apps/more-apps.page';
-import { openOutside } from '../../../platform/open-outside';
+import { OPEN_OUTSIDE } from '../../../platform/open-outside';
 
 // The catalogue has no text for it.
 const CLOSE_LABEL = 'Close';
@@ -22,8 +22,9 @@ export class HouseBannerComponent {
   readonly apps: readonly SiblingApp[] = environment.siblingApps;
   readonly closeLabel = CLOSE_LABEL;
   readonly shown = signal(true);
+  private readonly openOutside = inject(OPEN_OUTSIDE);
 
   open(app: SiblingApp): void {
-    openOutside(app.storePageUrl);
+    this.openOutside(app.storePageUrl);
   }
 }

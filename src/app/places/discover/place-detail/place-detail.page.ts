@@ -7,14 +7,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { environment } from '../../../../environments/environment';
+import { DIALOGS } from '../../../platform/dialogs';
 import { BackButton } from '../../../shared/ionic/back-button';
 import { defineList, definePageFrame } from '../../../shared/ionic/elements';
-import { createAlert, createLoading } from '../../../shared/ionic/overlays';
+import { createAlert } from '../../../shared/ionic/overlays';
 import { isDefaultPicture } from '../../../shared/pickers/default-picture';
-import { tellBriefly } from '../../../shared/pickers/brief-message';
 import { ImagePickerComponent } from '../../../shared/pickers/image-picker/image-picker.component';
 import { pictureFromPick, type PickedPicture } from '../../../shared/pickers/picked-picture';
-import type { Place } from '../../place.model';
+import type { Place } from '../../models/place.model';
 import { PlacesService } from '../../places.service';
 
 definePageFrame();
@@ -44,6 +44,7 @@ export class PlaceDetailPage implements OnInit, OnDestroy {
   readonly origen = input('');
 
   private readonly placesService = inject(PlacesService);
+  private readonly dialogs = inject(DIALOGS);
   private readonly nav = inject(NavController);
 
   private readonly estadoAtOpen = this.placesService.estado;
@@ -103,16 +104,12 @@ export class PlaceDetailPage implements OnInit, OnDestroy {
     const place = this.place();
     if (!place) return;
     const picture = this.image();
-    const loading = await createLoading({ message: picture ? 'Creating item...' : 'creating item', backdropDismiss: false });
-    await loading.present();
     try {
-      await this.placesService.savePlace(place, picture);
+      await this.dialogs.withLoading(picture ? 'Creating item...' : 'creating item', () => this.placesService.savePlace(place, picture));
     } catch (error) {
       console.error('Item editor: saving failed', error);
-      await tellBriefly(NOT_SAVED);
+      await this.dialogs.toast(NOT_SAVED);
       return;
-    } finally {
-      await loading.dismiss();
     }
     this.image.set(null);
     await this.nav.navigateBack('/places/tabs/' + this.origen());

@@ -6,12 +6,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { environment } from '../../../../environments/environment';
+import { DIALOGS } from '../../../platform/dialogs';
 import { Field } from '../../../shared/form/field';
 import { required, type Rule } from '../../../shared/form/rules';
 import { BackButton } from '../../../shared/ionic/back-button';
 import { defineList, definePageFrame } from '../../../shared/ionic/elements';
-import { createLoading } from '../../../shared/ionic/overlays';
-import { tellBriefly } from '../../../shared/pickers/brief-message';
 import { ImagePickerComponent } from '../../../shared/pickers/image-picker/image-picker.component';
 import { pictureFromPick, type PickedPicture } from '../../../shared/pickers/picked-picture';
 import { PlacesService } from '../../places.service';
@@ -50,6 +49,7 @@ export class NewOfferPage {
 
   private readonly placesService = inject(PlacesService);
   private readonly nav = inject(NavController);
+  private readonly dialogs = inject(DIALOGS);
 
   readonly default = 1;
   readonly defaultPrice = 1;
@@ -79,17 +79,15 @@ export class NewOfferPage {
 
   async onCreateOffer(): Promise<void> {
     const picture = this.valid() ? this.image() : null;
-    const loading = await createLoading({ message: picture ? 'Creating item...' : 'creating item', backdropDismiss: false });
-    await loading.present();
     try {
-      const imageUrl = picture ? (await this.placesService.uploadImage(picture)).imageUrl : environment.defaultImageUrl;
-      await this.placesService.addPlace(this.userId(), numberOf(this.amount), numberOf(this.price), this.title.text(), imageUrl);
+      await this.dialogs.withLoading(picture ? 'Creating item...' : 'creating item', async () => {
+        const imageUrl = picture ? (await this.placesService.uploadImage(picture)).imageUrl : environment.defaultImageUrl;
+        await this.placesService.addPlace(this.userId(), numberOf(this.amount), numberOf(this.price), this.title.text(), imageUrl);
+      });
     } catch (error) {
       console.error('New item: creating the item failed', error);
-      await tellBriefly(NOT_CREATED);
+      await this.dialogs.toast(NOT_CREATED);
       return;
-    } finally {
-      await loading.dismiss();
     }
     this.clear();
     await this.nav.navigateBack('/places/tabs/' + this.origen());

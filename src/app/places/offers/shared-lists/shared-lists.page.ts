@@ -8,7 +8,7 @@ import { add, createOutline, settings, shareSocial, trash } from 'ionicons/icons
 import { createAlert } from '../../../shared/ionic/overlays';
 import { defineList, definePageFrame } from '../../../shared/ionic/elements';
 import { wallpaperUrl } from '../../discover/wallpaper';
-import type { List } from '../list.model';
+import type { List } from '../../models/list.model';
 import { PlacesService } from '../../places.service';
 
 definePageFrame();

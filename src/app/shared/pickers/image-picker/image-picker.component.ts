@@ -4,7 +4,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { CAMERA } from '../../../platform/camera';
-import { tellBriefly } from '../brief-message';
+import { DIALOGS } from '../../../platform/dialogs';
 import { pickPicture } from '../pick-picture';
 import { isJpegFile, type PickedPicture } from '../picked-picture';
 
@@ -28,6 +28,7 @@ export class ImagePickerComponent {
   readonly imagePick = output<PickedPicture>();
 
   private readonly camera = inject(CAMERA);
+  private readonly dialogs = inject(DIALOGS);
   /** A web page, on a phone or a desktop, picks from the file chooser. */
   readonly usePicker = !this.camera.available();
   readonly selectedImage = signal('');
@@ -48,7 +49,7 @@ export class ImagePickerComponent {
     if (!file) return;
     if (!(await isJpegFile(file))) {
       console.warn(`Picture picker: "${file.name}" is not a JPEG; dropped`);
-      await tellBriefly(NOT_JPEG);
+      await this.dialogs.toast(NOT_JPEG);
       return;
     }
     this.selectedImage.set(await readAsDataUrl(file));

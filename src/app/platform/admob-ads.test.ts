@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type AdMobApi, Ads, type AdUnits } from './ads';
+import { type AdMobApi, AdMobAds, type AdUnits } from './admob-ads';
 
 const UNITS: AdUnits = { bannerId: 'banner-unit', interstitialId: 'full-unit' };
 
@@ -29,10 +29,10 @@ function fakePhone(native: boolean, failing: Partial<Record<keyof AdMobApi, unkn
   return { calls, alerts, loads: () => loads, deps };
 }
 
-describe('Ads', () => {
+describe('AdMobAds', () => {
   it('in a browser asks nothing of AdMob and leaves the banner to the app', async () => {
     const phone = fakePhone(false);
-    const ads = new Ads(UNITS, phone.deps);
+    const ads = new AdMobAds(UNITS, phone.deps);
     expect(await ads.showBanner()).toBe(false);
     await ads.showInterstitial();
     expect(phone.loads()).toBe(0);
@@ -40,7 +40,7 @@ describe('Ads', () => {
 
   it('in a phone build starts AdMob once, testing off, and asks for both ads by their unit ids', async () => {
     const phone = fakePhone(true);
-    const ads = new Ads(UNITS, phone.deps);
+    const ads = new AdMobAds(UNITS, phone.deps);
     expect(await ads.showBanner()).toBe(true);
     await ads.showInterstitial();
     expect(phone.loads()).toBe(1);
@@ -59,7 +59,7 @@ describe('Ads', () => {
     ['AdMob that fails to start', { initialize: new Error('SDK missing') }, 'interstitial', ['SDK missing']],
   ])('tells %s in an alert with its text and asks nothing more', async (_case, failing, kind, alerts) => {
     const phone = fakePhone(true, failing);
-    const ads = new Ads(UNITS, phone.deps);
+    const ads = new AdMobAds(UNITS, phone.deps);
     await (kind === 'banner' ? ads.showBanner() : ads.showInterstitial());
     expect(phone.alerts).toEqual(alerts);
     expect(phone.calls.map(([name]) => name)).not.toContain('showInterstitial');
@@ -67,7 +67,7 @@ describe('Ads', () => {
 
   it('a build without unit ids asks for no ad and shows no alert', async () => {
     const phone = fakePhone(true);
-    const ads = new Ads({ bannerId: '', interstitialId: '' }, phone.deps);
+    const ads = new AdMobAds({ bannerId: '', interstitialId: '' }, phone.deps);
     await ads.showBanner();
     await ads.showInterstitial();
     expect([phone.loads(), phone.alerts]).toEqual([0, []]);

@@ -1,7 +1,10 @@
-import { gmailUser } from '../places/gmail-user.model';
-import { parseJsonRecord, serialiseJson } from '../places/store/local-layout';
-import type { StoredValue } from './key-value-store';
-import { InProcessLocks, type LockPort } from './locks';
+import { gmailUser } from '../models/gmail-user.model';
+import type { StoredValue } from '../../platform/key-value-store';
+import { InProcessLocks, type LockPort } from '../../platform/locks';
+import type { Credentials, CredentialsPort, SignInFailure } from '../../platform/sign-in-sheet';
+import { parseJsonRecord, serialiseJson, StoreKey } from './local-layout';
+
+export type { Credentials, CredentialsPort, SignInFailure } from '../../platform/sign-in-sheet';
 
 /** The account sign-in as the app uses it; the phone's Google sign-in plugs in here later. */
 export interface SignInPort {
@@ -11,18 +14,6 @@ export interface SignInPort {
   /** The current account's ID token, renewed when it is about to expire; null when signed out or when it cannot be renewed in time. */
   idToken(): Promise<string | null>;
 }
-
-export interface Credentials {
-  email: string;
-  password: string;
-}
-
-/** The sign-in sheet: answers what the user typed, or null when the sheet was cancelled. */
-export interface CredentialsPort {
-  ask(): Promise<Credentials | null>;
-}
-
-export type SignInFailure = 'cancelled' | 'wrong-password' | 'weak-password' | 'invalid-email' | 'no-connection' | 'refused';
 
 /** Why a sign-in did not happen, as a value a sheet can show. */
 export class SignInError extends Error {
@@ -43,14 +34,11 @@ export interface IdentitySettings {
   apiKey: string;
 }
 
-/** The local key holding the current ID token, its expiry and refresh token, so requests after a restart carry it. */
-export const SIGN_IN_SESSION_KEY = 'signInSession';
-
 /** Renewed this long before it expires, so a request never leaves with a token about to lapse. */
 const REFRESH_MARGIN_MS = 60_000;
 /** A refresh holds the lock every tab waits on; a network that never answers must not hold it for ever. */
 const REFRESH_TIMEOUT_MS = 20_000;
-const REFRESH_LOCK = `${SIGN_IN_SESSION_KEY}:refresh`;
+const REFRESH_LOCK = `${StoreKey.signInSession}:refresh`;
 
 interface StoredSession {
   idToken: string;
@@ -115,11 +103,11 @@ export class IdentitySignIn implements SignInPort {
   }
 
   async signOut(): Promise<void> {
-    await this.store.write(SIGN_IN_SESSION_KEY, null);
+    await this.store.write(StoreKey.signInSession, null);
   }
 
   async idToken(): Promise<string | null> {
-    const session = readSession(await this.store.read(SIGN_IN_SESSION_KEY));
+    const session = readSession(await this.store.read(StoreKey.signInSession));
     if (!session) return null;
     if (!this.isDue(session)) return session.idToken;
     if (!isRenewable(session) || !this.settings.tokenURL) return this.unexpired(session);
@@ -137,16 +125,16 @@ export class IdentitySignIn implements SignInPort {
 
   private async keep(idToken: string, expiresIn: string, refreshToken: string | undefined): Promise<void> {
     const session: StoredSession = { idToken, expiresAt: this.now() + Number(expiresIn) * 1000, ...(refreshToken ? { refreshToken } : {}) };
-    await this.store.write(SIGN_IN_SESSION_KEY, serialiseJson(session));
+    await this.store.write(StoreKey.signInSession, serialiseJson(session));
   }
 
   /** Runs under the refresh lock, so the session is read again: another tab may have renewed it meanwhile. */
   private async refresh(): Promise<string | null> {
-    const session = readSession(await this.store.read(SIGN_IN_SESSION_KEY));
+    const session = readSession(await this.store.read(StoreKey.signInSession));
     if (!session || !this.isDue(session)) return session?.idToken ?? null;
     if (!isRenewable(session)) return this.unexpired(session);
     const outcome = await this.requestRefresh(session.refreshToken);
-    const current = readSession(await this.store.read(SIGN_IN_SESSION_KEY));
+    const current = readSession(await this.store.read(StoreKey.signInSession));
     // A sign-in or sign-out while the answer was on its way has the last word.
     if (current?.refreshToken !== session.refreshToken) return this.unexpired(current);
     switch (outcome.kind) {
@@ -155,7 +143,7 @@ export class IdentitySignIn implements SignInPort {
         return outcome.answer.id_token;
       case 'refused':
         console.warn('Sign-in: the session was refused on renewal; signed out.');
-        await this.store.write(SIGN_IN_SESSION_KEY, null);
+        await this.store.write(StoreKey.signInSession, null);
         return null;
       case 'failed':
         console.warn(`Sign-in: the session could not be renewed (${outcome.why}); kept for a later try.`);
@@ -255,9 +243,9 @@ function isRenewable(session: StoredSession): session is RenewableSession {
 }
 
 function readSession(value: StoredValue): StoredSession | null {
-  const parsed = parseJsonRecord<Partial<StoredSession>>(value, SIGN_IN_SESSION_KEY);
+  const parsed = parseJsonRecord<Partial<StoredSession>>(value, StoreKey.signInSession);
   if (parsed === null) return null;
   if (typeof parsed.idToken === 'string' && typeof parsed.expiresAt === 'number') return parsed as StoredSession;
-  console.warn(`Sign-in: ${SIGN_IN_SESSION_KEY} holds no session; read as signed out.`);
+  console.warn(`Sign-in: ${StoreKey.signInSession} holds no session; read as signed out.`);
   return null;
 }

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { tokenLifetimeSeconds } from '../../../server/src/identity/tokens.ts';
-import { call, dbUrl, startServer, type TestServer } from '../../../server/test/server.ts';
-import { LocalStore } from '../places/store/local-store';
-import { MemoryKeyValueStore } from '../places/store/testing/memory-store';
-import { InProcessLocks, type LockPort } from './locks';
-import { type Credentials, IdentitySignIn, SIGN_IN_SESSION_KEY, SignInError, type SignInFailure } from './sign-in';
+import { tokenLifetimeSeconds } from '../../../../server/src/identity/tokens.ts';
+import { call, dbUrl, startServer, type TestServer } from '../../../../server/test/server.ts';
+import { LocalStore } from './local-store';
+import { MemoryKeyValueStore } from './testing/memory-store';
+import { InProcessLocks, type LockPort } from '../../platform/locks';
+import { type Credentials, IdentitySignIn, SignInError, type SignInFailure } from './identity-sign-in';
+import { StoreKey } from './local-layout';
 
 let server: TestServer;
 let closedOrigin: string;
@@ -58,7 +59,7 @@ function phone(origin = server.origin, values = new MemoryKeyValueStore(), locks
     locks,
   );
   const type = (email: string, password: string) => answers.push({ email, password });
-  const stored = () => JSON.parse(String(values.data.get(SIGN_IN_SESSION_KEY))) as { idToken: string; expiresAt: number; refreshToken?: string } | null;
+  const stored = () => JSON.parse(String(values.data.get(StoreKey.signInSession))) as { idToken: string; expiresAt: number; refreshToken?: string } | null;
   return { signIn, values, clock, type, line, stored };
 }
 
@@ -165,7 +166,7 @@ describe('IdentitySignIn.signIn', () => {
     const token = await signIn.idToken();
     type(email, 'other secret');
     await failure(signIn.signIn());
-    values.seed(SIGN_IN_SESSION_KEY, 'not json');
+    values.seed(StoreKey.signInSession, 'not json');
     await signIn.idToken();
 
     const text = logged.map((args) => args.map(String).join(' ')).join('\n');
@@ -193,7 +194,7 @@ describe('IdentitySignIn.idToken', () => {
     const { values, stored } = await signedIn();
     const { refreshToken, ...older } = stored()!;
     expect(refreshToken).toBeDefined();
-    values.seed(SIGN_IN_SESSION_KEY, JSON.stringify(older));
+    values.seed(StoreKey.signInSession, JSON.stringify(older));
     const { signIn, clock, line } = phone(server.origin, values);
 
     clock.now = older.expiresAt - 1_000;
@@ -215,7 +216,7 @@ describe('IdentitySignIn.idToken', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const values = new MemoryKeyValueStore();
-    values.seed(SIGN_IN_SESSION_KEY, stored);
+    values.seed(StoreKey.signInSession, stored);
     expect(await phone(server.origin, values).signIn.idToken()).toBeNull();
   });
 });

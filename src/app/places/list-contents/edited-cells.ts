@@ -1,0 +1,48 @@
+import type { Place } from '../models/place.model';
+import { keepEditedCells, type EditedCell } from '../store/live-list-view';
+
+/**
+ * The cells of a list screen the user is editing: the one being typed in, and those whose edit is
+ * being written. Live changes leave their text alone, and a delivery kept from them is drawn once
+ * they are let go.
+ */
+export class EditedCells {
+  private focused: EditedCell | null = null;
+  private saving: readonly EditedCell[] = [];
+  /** A delivery was kept from a held cell, so the rows are drawn again once it is let go. */
+  private heldChanged = false;
+
+  /** While a cell is typed in, the rows stay where they are: moving its row would take the focus away. */
+  get typing(): boolean {
+    return this.focused !== null;
+  }
+
+  /** A cell taking the focus keeps the text it shows until it loses it. */
+  focus(cell: EditedCell): void {
+    this.focused = cell;
+  }
+
+  blur(): void {
+    this.focused = null;
+  }
+
+  /** Holds the cell's text while its edit is written; the answered function lets it go. */
+  save(cell: EditedCell): () => void {
+    this.saving = [...this.saving, cell];
+    return () => (this.saving = this.saving.filter((held) => held !== cell));
+  }
+
+  /** The delivered rows with the held cells' text. */
+  keep(rows: Place[] | null): Place[] | null {
+    const shown = rows && keepEditedCells(rows, [this.focused, ...this.saving]);
+    this.heldChanged ||= shown !== rows || this.focused !== null;
+    return shown;
+  }
+
+  /** Whether a delivery was kept since the last let-go, so the rows must be drawn again; true once each time. */
+  letGo(): boolean {
+    if (!this.heldChanged) return false;
+    this.heldChanged = false;
+    return true;
+  }
+}

@@ -1,0 +1,73 @@
+import type { Environment } from '../../../environments/environment';
+import { HttpFileStore } from '../../platform/file-store';
+import type { LockPort } from '../../platform/locks';
+import type { NetworkPort } from '../../platform/network';
+import type { CredentialsPort } from '../../platform/sign-in-sheet';
+import { AccountBackup } from './account-backup';
+import { IdentitySignIn } from './identity-sign-in';
+import { ItemEditor } from './item-editor';
+import { ItemRepository } from './item-repository';
+import { ConnectivityWatch } from './journal';
+import { LiveList, type StreamSource } from './live-list';
+import type { LocalStore } from './local-store';
+import type { DialogPort, TextsPort } from './ports';
+import { RemoteDb } from './remote-db';
+
+/** What the list store's core needs of the device; tests give Node's and the test server's. */
+export interface CoreDevice {
+  store: LocalStore;
+  settings: Pick<Environment, 'databaseURL' | 'backupDatabaseURL' | 'functionsURL' | 'storageURL' | 'identityURL' | 'tokenURL' | 'defaultImageUrl'> & {
+    firebase: { apiKey: string };
+  };
+  fetch: typeof fetch;
+  /** Starts a navigation and does not wait for it. */
+  navigate(url: string): void;
+  texts: TextsPort;
+  signInSheet: CredentialsPort;
+  dialogs: DialogPort;
+  network: NetworkPort;
+  locks: LockPort;
+  /** Opens a stream of the item database's events. */
+  openStream(url: string): StreamSource;
+  now?: () => number;
+}
+
+/** The parts every list screen needs: items online and offline, the journal, the account, live lists. */
+export interface CoreParts {
+  signIn: IdentitySignIn;
+  remote: RemoteDb;
+  items: ItemRepository;
+  account: AccountBackup;
+  watch: ConnectivityWatch;
+  editor: ItemEditor;
+  live: LiveList;
+}
+
+export function wireCore(device: CoreDevice): CoreParts {
+  const { store, settings, fetch, navigate, texts, dialogs, network } = device;
+  const signIn = new IdentitySignIn(
+    { identityURL: settings.identityURL, tokenURL: settings.tokenURL, apiKey: settings.firebase.apiKey },
+    device.signInSheet,
+    store,
+    fetch,
+    device.now ?? Date.now,
+    device.locks,
+  );
+  const remote = new RemoteDb(settings, fetch, () => signIn.idToken());
+  const files = new HttpFileStore(settings.storageURL, fetch);
+  const items = new ItemRepository({ store, remote, files, navigate, defaultImageUrl: settings.defaultImageUrl });
+  const account = new AccountBackup(store, remote, items);
+  const watch = new ConnectivityWatch({ store, remote, items, backup: account, dialogs, texts, navigate, network });
+  const editor = new ItemEditor({ remote, files, defaultImageUrl: settings.defaultImageUrl });
+  const live = new LiveList({
+    open: (url) => device.openStream(url),
+    databaseURL: settings.databaseURL,
+    items,
+    later: (ms, task) => {
+      const timer = setTimeout(task, ms);
+      return () => clearTimeout(timer);
+    },
+    log: (line, detail) => (detail === undefined ? console.warn(line) : console.warn(line, detail)),
+  });
+  return { signIn, remote, items, account, watch, editor, live };
+}
