@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, RETURNING_USER, shownTitle, storeBeforeStart } from './helpers/app.ts';
 import { listScreen, postItems } from './helpers/lists.ts';
-import { rowTitles, seriousFindings, sharedLists, storedRegistry } from './helpers/registries.ts';
+import { rowTitles, sharedLists, storedRegistry } from './helpers/registries.ts';
+import { seriousFindings } from './helpers/axe.ts';
 
 const en = catalogue('en');
 const OTHER = { id: 'other12345', title: 'Other' };

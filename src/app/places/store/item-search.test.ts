@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Place } from '../place.model';
+import { Place } from '../models/place.model';
 import { foldText, ItemSearch } from './item-search';
 
 const item = (id: string, title: unknown): Place => ({ ...new Place(id, 1, 1, '', 'p.svg', false, 'lst1'), title }) as Place;

@@ -1,4 +1,4 @@
-import type { Place } from '../place.model';
+import type { Place } from '../models/place.model';
 
 const MARKS = /\p{M}/gu;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { List } from '../offers/list.model';
+import { List } from '../models/list.model';
 import { inviteLink, joinedRegistry, parseInviteLink, sharedListCommands, sharedListId } from './join-link';
 
 describe('invite links', () => {

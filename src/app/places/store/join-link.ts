@@ -1,4 +1,4 @@
-import { List } from '../offers/list.model';
+import { List } from '../models/list.model';
 
 /** The first path segment of an invite address: `<app origin>/join/<list id>/<title>`. */
 export const JOIN_SEGMENT = 'join';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
-import { Place } from '../place.model';
+import { Place } from '../models/place.model';
 import { RemoteDb } from './remote-db';
 import { sharedIdHasItems } from './shared-id-check';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InProcessLocks } from '../../platform/locks';
-import { Place } from '../place.model';
+import { Place } from '../models/place.model';
 import { parseJsonList, StoreKey } from './local-layout';
 import { LocalStore } from './local-store';
 import { HISTORY_LIMIT, Suggestions, type UsedName } from './suggestions';

@@ -1,5 +1,5 @@
-import type { List } from '../offers/list.model';
-import type { Place } from '../place.model';
+import type { List } from '../models/list.model';
+import type { Place } from '../models/place.model';
 import { foldText } from './item-search';
 import { StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';

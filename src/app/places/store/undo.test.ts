@@ -3,7 +3,7 @@ import { startServer, type TestServer } from '../../../../server/test/server.ts'
 import { HttpFileStore } from '../../platform/file-store';
 import { InProcessLocks } from '../../platform/locks';
 import type { PlaceBackup } from '../place-backup.model';
-import { Place } from '../place.model';
+import { Place } from '../models/place.model';
 import { ItemRepository } from './item-repository';
 import { parseJsonList, StoreKey } from './local-layout';
 import { LocalStore } from './local-store';

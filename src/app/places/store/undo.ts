@@ -1,5 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
-import type { Place } from '../place.model';
+import type { Place } from '../models/place.model';
 import type { LocalStore } from './local-store';
 
 /** How long a toast offers to undo. */
