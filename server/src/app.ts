@@ -29,6 +29,16 @@ export interface AppOptions {
   imageLimit?: number;
   /** Pause before answering a failed sign-in, in milliseconds. */
   signInFailureDelayMs?: number;
+  /** Failed sign-ins one e-mail address may have within the sign-in window. */
+  signInAccountLimit?: number;
+  /** Failed sign-ins one client address may have within the sign-in window. */
+  signInClientLimit?: number;
+  /** The window of the sign-in limits, in milliseconds; the allowance comes back evenly over it. */
+  signInWindowMs?: number;
+  /** Password hashes computed at once. */
+  hashConcurrency?: number;
+  /** Password hashes that may wait for their turn; sign-ins beyond are asked to try later. */
+  hashQueue?: number;
   /** Time between two keep-alive events on an open stream, in milliseconds. */
   streamKeepAliveMs?: number;
 }
@@ -165,7 +175,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     imageLimit: options.imageLimit ?? 10 * 1024 * 1024,
   });
   await registerStorage(app, { pictures, tokenKey: secrets.tokenKey });
-  await registerIdentity(app, { db: accountsAndPictures, tokenKey: secrets.tokenKey, failureDelayMs: options.signInFailureDelayMs ?? 400 });
+  await registerIdentity(app, {
+    db: accountsAndPictures,
+    tokenKey: secrets.tokenKey,
+    failureDelayMs: options.signInFailureDelayMs ?? 400,
+    signInLimits: {
+      perAccount: options.signInAccountLimit ?? 10,
+      perClient: options.signInClientLimit ?? 100,
+      windowMs: options.signInWindowMs ?? 15 * 60_000,
+    },
+    hashing: { concurrency: options.hashConcurrency ?? 2, queue: options.hashQueue ?? 64 },
+  });
   await registerStatic(app, options.wwwDir);
   app.setNotFoundHandler(notFound(options.wwwDir));
   return app;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { startChild } from '../test/child.ts';
 import { call, freshDir, startServer } from '../test/server.ts';
 
-const secret = 'durability-secret';
+const secret = 'durability-secret-of-32-characters';
 
 describe('durability', () => {
   it('keeps data, accounts and pictures across a restart on the same data folder', async () => {

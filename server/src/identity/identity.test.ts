@@ -2,7 +2,7 @@ import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshDir, signUp, startServer, type TestServer } from '../../test/server.ts';
+import { call, callFrom, freshDir, signUp, startServer, type TestServer } from '../../test/server.ts';
 import { signIdToken, verifyIdToken } from './tokens.ts';
 
 let server: TestServer;
@@ -65,6 +65,81 @@ describe('accounts', () => {
   it('keeps no password in the clear', () => {
     const files = readdirSync(server.dataDir).filter((name) => name.startsWith('server.sqlite'));
     for (const name of files) expect(readFileSync(join(server.dataDir, name)).includes('open sesame')).toBe(false);
+  });
+});
+
+describe('sign-in limits', () => {
+  let limited: TestServer;
+  const tryFrom = (address: string, email: string, password: string, target = limited) =>
+    callFrom(address, `${target.origin}/identity/v1/accounts:signInWithPassword?key=k`, 'POST', { email, password, returnSecureToken: true });
+  const messageOf = (answer: { body: unknown }) => (answer.body as { error?: { message?: string } }).error?.message?.split(' : ')[0];
+
+  beforeAll(async () => {
+    limited = await startServer({ signInAccountLimit: 3, signInClientLimit: 6 });
+    await signUp(limited, 'victim@example.org', 'open sesame');
+    await signUp(limited, 'bystander@example.org', 'open sesame');
+  });
+  afterAll(() => limited.close());
+
+  it.each<[string, string, (i: number) => string, number, [string, string], [string, string]]>([
+    ['one account, from one address', '127.0.0.2', () => 'victim@example.org', 3, ['127.0.0.3', 'victim@example.org'], ['127.0.0.2', 'bystander@example.org']],
+    [
+      'many accounts, from one address',
+      '127.0.0.4',
+      (i) => `guess-${i}@example.org`,
+      6,
+      ['127.0.0.4', 'bystander@example.org'],
+      ['127.0.0.5', 'bystander@example.org'],
+    ],
+  ])(
+    'holds parallel guesses at %s to the limit, then refuses even the right password there',
+    async (_case, address, emailOf, allowed, [lockedAddress, lockedEmail], [freeAddress, freeEmail]) => {
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => tryFrom(address, emailOf(i), 'wrong password')));
+      expect(answers.filter((answer) => messageOf(answer) === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(allowed);
+      const held = answers.filter((answer) => messageOf(answer) === 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      expect(held).toHaveLength(12 - allowed);
+      for (const answer of held) {
+        expect(answer).toMatchObject({ status: 400, body: { error: { code: 400, errors: [{ domain: 'global', reason: 'invalid' }] } } });
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      }
+      expect(messageOf(await tryFrom(lockedAddress, lockedEmail, 'open sesame'))).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+      expect((await tryFrom(freeAddress, freeEmail, 'open sesame')).status).toBe(200);
+    },
+  );
+
+  it('counts no successful sign-in', async () => {
+    await signUp(limited, 'regular@example.org', 'open sesame');
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) statuses.push((await tryFrom('127.0.0.6', 'regular@example.org', 'open sesame')).status);
+    expect(statuses).toEqual(new Array(8).fill(200));
+  });
+
+  it('gives the allowance back as the window passes', async () => {
+    const quick = await startServer({ signInAccountLimit: 2, signInWindowMs: 1000 });
+    try {
+      await signUp(quick, 'patient@example.org', 'open sesame');
+      for (let i = 0; i < 2; i++) await tryFrom('127.0.0.7', 'patient@example.org', 'wrong password', quick);
+      expect(messageOf(await tryFrom('127.0.0.7', 'patient@example.org', 'open sesame', quick))).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+      await expect.poll(async () => (await tryFrom('127.0.0.7', 'patient@example.org', 'open sesame', quick)).status, { timeout: 5000 }).toBe(200);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('asks sign-ups to try later while too many hashes wait, creating no account for them', async () => {
+    const narrow = await startServer({ hashConcurrency: 1, hashQueue: 1 });
+    try {
+      const emails = Array.from({ length: 12 }, (_, i) => `crowd-${i}@example.org`);
+      const signUpAt = (email: string) => call(`${narrow.origin}/identity/v1/accounts:signUp`, 'POST', { email, password: 'open sesame' }, json);
+      const answers = await Promise.all(emails.map(signUpAt));
+      const refused = emails.filter((_, i) => answers[i]!.status !== 200);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused.length).toBeLessThan(emails.length);
+      for (const answer of answers.filter((answer) => answer.status !== 200)) expect(messageOf(answer)).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+      for (const email of refused) expect((await signUpAt(email)).status).toBe(200);
+    } finally {
+      await narrow.close();
+    }
   });
 });
 
