@@ -27,6 +27,10 @@ export interface AppOptions {
   bodyLimit?: number;
   /** Largest picture in bytes. */
   imageLimit?: number;
+  /** Pictures one client address may upload in a minute. */
+  uploadsPerMinute?: number;
+  /** Bytes all stored pictures together may take. */
+  picturesMaxBytes?: number;
   /** Pause before answering a failed sign-in, in milliseconds. */
   signInFailureDelayMs?: number;
   /** Failed sign-ins one e-mail address may have within the sign-in window. */
@@ -167,12 +171,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   accountsAndPictures.pragma('journal_mode = WAL');
   accountsAndPictures.pragma('synchronous = FULL');
   app.addHook('onClose', async () => accountsAndPictures.close());
-  const pictures = new PictureStore(accountsAndPictures, options.dataDir);
+  const pictures = new PictureStore(accountsAndPictures, options.dataDir, options.picturesMaxBytes ?? 1024 * 1024 * 1024);
   await registerStoreImage(app, {
     pictures,
     bucket: options.bucket ?? 'vorpel-local',
     tokenKey: secrets.tokenKey,
     imageLimit: options.imageLimit ?? 10 * 1024 * 1024,
+    uploadsPerMinute: options.uploadsPerMinute ?? 30,
   });
   await registerStorage(app, { pictures, tokenKey: secrets.tokenKey });
   await registerIdentity(app, {

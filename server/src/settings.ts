@@ -9,6 +9,8 @@ const numericSettings: [variable: string, option: Numeric, unit: number][] = [
   ['VORPEL_SIGN_IN_WINDOW_S', 'signInWindowMs', 1000],
   ['VORPEL_HASH_CONCURRENCY', 'hashConcurrency', 1],
   ['VORPEL_HASH_QUEUE', 'hashQueue', 1],
+  ['VORPEL_UPLOADS_PER_MINUTE', 'uploadsPerMinute', 1],
+  ['VORPEL_PICTURES_MAX_MB', 'picturesMaxBytes', 1024 * 1024],
 ];
 
 const minSecretLength = 32;

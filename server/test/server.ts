@@ -66,13 +66,22 @@ function parsed(text: string): unknown {
   }
 }
 
+async function encoded(body: unknown): Promise<{ bytes?: Buffer; type?: string }> {
+  if (body === undefined) return {};
+  if (body instanceof FormData) {
+    const request = new Request('http://localhost/', { method: 'POST', body });
+    return { bytes: Buffer.from(await request.arrayBuffer()), type: request.headers.get('content-type')! };
+  }
+  return { bytes: Buffer.from(JSON.stringify(body)), type: 'application/json' };
+}
+
 /**
  * `call` sent from another loopback address (127.0.0.2 and up), so a test can be several clients;
- * the body is sent as JSON, and the answer carries its headers.
+ * the body is sent as JSON or as multipart form data, and the answer carries its headers.
  */
-export function callFrom(localAddress: string, url: string, method = 'GET', body?: unknown): Promise<Answer & { headers: IncomingHttpHeaders }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  const headers = payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) };
+export async function callFrom(localAddress: string, url: string, method = 'GET', body?: unknown): Promise<Answer & { headers: IncomingHttpHeaders }> {
+  const { bytes, type } = await encoded(body);
+  const headers = bytes ? { 'content-type': type!, 'content-length': bytes.length } : {};
   return new Promise((resolve, reject) => {
     const sent = httpRequest(url, { method, headers, localAddress }, (response) => {
       let text = '';
@@ -81,7 +90,7 @@ export function callFrom(localAddress: string, url: string, method = 'GET', body
       response.on('end', () => resolve({ status: response.statusCode!, body: parsed(text), text, headers: response.headers }));
     });
     sent.on('error', reject);
-    sent.end(payload);
+    sent.end(bytes);
   });
 }
 

@@ -1,10 +1,12 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signUp, startServer, type Session, type TestServer } from '../../test/server.ts';
+import { tinyJpeg } from '../../test/pictures.ts';
+import { call, callFrom, freshDir, signUp, startServer, type Session, type TestServer } from '../../test/server.ts';
 
 let server: TestServer;
 let ana: Session;
 let ben: Session;
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7), Buffer.from([0xff, 0xd9])]);
+const jpeg = tinyJpeg(7, 2000);
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 function form(name: string, bytes: Buffer, type = 'image/jpeg'): FormData {
@@ -121,5 +123,44 @@ describe('deleting', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
     expect(response.headers.get('access-control-allow-methods')).toContain('DELETE');
     expect(response.headers.get('access-control-allow-headers')).toContain('x-firebase-storage-version');
+  });
+});
+
+describe('quotas', () => {
+  const uploadFrom = (target: TestServer, address: string) => callFrom(address, `${target.origin}/functions/storeImage`, 'POST', form('image', jpeg));
+
+  it('lets one address upload so many pictures a minute, answering 429 beyond, while other addresses go on', async () => {
+    const limited = await startServer({ uploadsPerMinute: 3 });
+    try {
+      const answers = await Promise.all(Array.from({ length: 5 }, () => uploadFrom(limited, '127.0.0.2')));
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 429, 429]);
+      for (const answer of answers.filter((answer) => answer.status === 429)) {
+        expect(answer.body).toEqual({ error: expect.stringMatching(/^Too many pictures from this address: try again in \d+ s\.$/) });
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      }
+      expect((await uploadFrom(limited, '127.0.0.3')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers 507 once the pictures fill the store, frees what a deletion frees, and counts across a restart', async () => {
+    const dataDir = freshDir('vorpel-full-');
+    const options = { dataDir, picturesMaxBytes: Math.floor(jpeg.length * 2.5) };
+    let full = await startServer(options);
+    try {
+      const first = await uploadFrom(full, '127.0.0.4');
+      expect((await uploadFrom(full, '127.0.0.5')).status).toBe(200);
+      const refused = await uploadFrom(full, '127.0.0.6');
+      expect(refused).toMatchObject({ status: 507, body: { error: 'The picture store is full: no more pictures can be kept.' } });
+      expect((await call((first.body as { imageUrl: string }).imageUrl, 'DELETE')).status).toBe(204);
+      expect((await uploadFrom(full, '127.0.0.7')).status).toBe(200);
+      await full.close();
+      full = await startServer(options);
+      expect((await uploadFrom(full, '127.0.0.8')).status).toBe(507);
+    } finally {
+      await full.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
