@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerStoreImage } from './functions/store-image.ts';
 import { registerIdentity } from './identity/routes.ts';
+import { StreamSlots } from './limits/stream-slots.ts';
 import { registerDatabase } from './rtdb/routes.ts';
 import { backupRules, itemsRules } from './rtdb/rules.ts';
 import { TreeStore } from './rtdb/store.ts';
@@ -43,8 +44,16 @@ export interface AppOptions {
   hashConcurrency?: number;
   /** Password hashes that may wait for their turn; sign-ins beyond are asked to try later. */
   hashQueue?: number;
-  /** Time between two keep-alive events on an open stream, in milliseconds. */
+  /** Time between two keep-alive events on an open stream, in milliseconds; under the idle timeout. */
   streamKeepAliveMs?: number;
+  /** Time a request, its body included, may take to arrive, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Time a connection may pass without a byte moving either way before it is closed, in milliseconds. */
+  idleTimeoutMs?: number;
+  /** Event streams one client address may hold open. */
+  streamsPerClient?: number;
+  /** Event streams the server holds open in all. */
+  maxStreams?: number;
 }
 
 declare module 'fastify' {
@@ -124,10 +133,30 @@ export function appSecrets(options: AppOptions): AppSecrets {
   };
 }
 
+interface Timeouts {
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  keepAliveMs: number;
+}
+
+// A stream passes the idle timeout only by its keep-alive events, so they must come more often.
+function timeouts(options: AppOptions): Timeouts {
+  const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
+  const keepAliveMs = options.streamKeepAliveMs ?? Math.min(30_000, idleTimeoutMs / 2);
+  if (keepAliveMs >= idleTimeoutMs) throw new Error(`streams would be cut as idle: keep-alive every ${keepAliveMs} ms, idle timeout ${idleTimeoutMs} ms`);
+  return { requestTimeoutMs: options.requestTimeoutMs ?? 60_000, idleTimeoutMs, keepAliveMs };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const secrets = appSecrets(options);
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
+  const { requestTimeoutMs, idleTimeoutMs, keepAliveMs } = timeouts(options);
   const app = Fastify({
+    // A request trickling in is cut when it has not arrived in full in time; an event stream is a
+    // request without a body, complete at once, so only the idle timeout applies to it.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: idleTimeoutMs,
+    http: { headersTimeout: Math.min(requestTimeoutMs, 60_000), connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 10)) },
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -151,13 +180,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closePromptly(app);
   await app.register(fastifyCompress, { global: true });
   const hubs: StreamHub[] = [];
+  const slots = new StreamSlots(options.streamsPerClient ?? 100, options.maxStreams ?? 1000);
   for (const [name, rules] of [
     ['items', itemsRules],
     ['backup', backupRules],
   ] as const) {
     const store = new TreeStore(join(options.dataDir, `${name}.sqlite`), rules.indexes);
     app.addHook('onClose', async () => store.close());
-    const streams = new StreamHub(store, rules, { keepAliveMs: options.streamKeepAliveMs ?? 30_000, log: app.log });
+    const streams = new StreamHub(store, rules, { keepAliveMs, log: app.log, slots });
     hubs.push(streams);
     await registerDatabase(app, { prefix: `/db/${name}`, store, rules, ...secrets, bodyLimit, streams });
   }

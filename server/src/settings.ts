@@ -11,6 +11,10 @@ const numericSettings: [variable: string, option: Numeric, unit: number][] = [
   ['VORPEL_HASH_QUEUE', 'hashQueue', 1],
   ['VORPEL_UPLOADS_PER_MINUTE', 'uploadsPerMinute', 1],
   ['VORPEL_PICTURES_MAX_MB', 'picturesMaxBytes', 1024 * 1024],
+  ['VORPEL_REQUEST_TIMEOUT_S', 'requestTimeoutMs', 1000],
+  ['VORPEL_IDLE_TIMEOUT_S', 'idleTimeoutMs', 1000],
+  ['VORPEL_STREAMS_PER_CLIENT', 'streamsPerClient', 1],
+  ['VORPEL_MAX_STREAMS', 'maxStreams', 1],
 ];
 
 const minSecretLength = 32;
