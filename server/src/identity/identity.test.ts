@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -115,12 +116,13 @@ describe('sign-in limits', () => {
   });
 
   it('gives the allowance back as the window passes', async () => {
-    const quick = await startServer({ signInAccountLimit: 2, signInWindowMs: 1000 });
+    // One failure comes back every 2 s: time enough to see the account held first, even on a busy machine.
+    const quick = await startServer({ signInAccountLimit: 2, signInWindowMs: 4000 });
     try {
       await signUp(quick, 'patient@example.org', 'open sesame');
-      for (let i = 0; i < 2; i++) await tryFrom('127.0.0.7', 'patient@example.org', 'wrong password', quick);
+      await Promise.all([1, 2].map(() => tryFrom('127.0.0.7', 'patient@example.org', 'wrong password', quick)));
       expect(messageOf(await tryFrom('127.0.0.7', 'patient@example.org', 'open sesame', quick))).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
-      await expect.poll(async () => (await tryFrom('127.0.0.7', 'patient@example.org', 'open sesame', quick)).status, { timeout: 5000 }).toBe(200);
+      await expect.poll(async () => (await tryFrom('127.0.0.7', 'patient@example.org', 'open sesame', quick)).status, { timeout: 10_000 }).toBe(200);
     } finally {
       await quick.close();
     }
@@ -173,7 +175,7 @@ describe('refresh tokens', () => {
       async () => (await signUp(server, 'rotating-2@example.org', 'open sesame'), (await signIn('rotating-2@example.org', 'open sesame')).body),
       'json',
     ],
-  ])('refresh the session of %s for the same account, each token once', async (_case, start, encoding) => {
+  ])('refresh the session of %s for the same account, each token once, and end it when a spent one comes back', async (_case, start, encoding) => {
     const session = (await start()) as { localId: string; email: string; refreshToken: string };
     expect(session.refreshToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
 
@@ -186,9 +188,55 @@ describe('refresh tokens', () => {
     expect(verifyIdToken('test-token-key', answer.id_token)).toEqual({ uid: session.localId, email: session.email });
     expect(answer.refresh_token).not.toBe(session.refreshToken);
 
+    const second = await refresh(server, grant(answer.refresh_token), encoding);
+    expect(second.status).toBe(200);
+
     const replayed = await refresh(server, grant(session.refreshToken), encoding);
     expect(replayed).toMatchObject({ status: 400, body: { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } } });
-    expect((await refresh(server, grant(answer.refresh_token), encoding)).status).toBe(200);
+    const successor = await refresh(server, grant((second.body as Refreshed).refresh_token), encoding);
+    expect(successor).toMatchObject({ status: 400, body: { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } } });
+  });
+
+  it('ends only the session whose token came back, not the account’s other sessions', async () => {
+    await signUp(server, 'copied@example.org', 'open sesame');
+    const [copied, other] = await Promise.all([signIn('copied@example.org', 'open sesame'), signIn('copied@example.org', 'open sesame')]);
+    const renewed = await refresh(server, grant(refreshTokenOf(copied.body)));
+    await refresh(server, grant(refreshTokenOf(copied.body)));
+    expect((await refresh(server, grant((renewed.body as Refreshed).refresh_token))).status).toBe(400);
+    expect((await refresh(server, grant(refreshTokenOf(other.body)))).status).toBe(200);
+  });
+
+  it('ends a session whose token went unused for 30 days, and keeps one used within them', async () => {
+    const [stale, fresh] = await Promise.all([signUp(server, 'away@example.org'), signUp(server, 'back@example.org')]);
+    const day = 24 * 3600_000;
+    const db = new Database(join(server.dataDir, 'server.sqlite'));
+    const age = db.prepare('UPDATE refresh_tokens SET created_at = created_at - ? WHERE local_id = ?');
+    age.run(30 * day + 60_000, stale.localId);
+    age.run(29 * day, fresh.localId);
+    db.close();
+    expect(await refresh(server, grant(refreshTokenOf(stale)))).toMatchObject({ status: 400, body: { error: { code: 400, message: 'TOKEN_EXPIRED' } } });
+    expect((await refresh(server, grant(refreshTokenOf(fresh)))).status).toBe(200);
+  });
+
+  it('keeps the sessions stored before their families were, each a family of its own', async () => {
+    const dataDir = freshDir('vorpel-families-');
+    const before = await startServer({ dataDir });
+    const session = await signUp(before, 'early@example.org');
+    await before.close();
+    const db = new Database(join(dataDir, 'server.sqlite'));
+    db.exec('DROP INDEX refresh_tokens_family; ALTER TABLE refresh_tokens DROP COLUMN family; ALTER TABLE refresh_tokens DROP COLUMN spent');
+    db.close();
+
+    const after = await startServer({ dataDir });
+    try {
+      const renewed = await refresh(after, grant(refreshTokenOf(session)));
+      expect(renewed.status).toBe(200);
+      expect((await refresh(after, grant(refreshTokenOf(session)))).status).toBe(400);
+      expect((await refresh(after, grant((renewed.body as Refreshed).refresh_token))).status).toBe(400);
+    } finally {
+      await after.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('spends a token once when two renewals race', async () => {

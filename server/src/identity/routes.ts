@@ -74,8 +74,8 @@ async function registerTokenRefresh(app: FastifyInstance, tokenKey: string, refr
       const { grant_type: grantType, refresh_token: token } = (request.body ?? {}) as TokenRequest;
       if (token === undefined || token === '') return refuse(reply, 'MISSING_REFRESH_TOKEN');
       if (grantType !== 'refresh_token') return refuse(reply, 'INVALID_GRANT_TYPE');
-      const redeemed = typeof token === 'string' ? refreshTokens.redeem(token) : undefined;
-      if (!redeemed) return refuse(reply, 'INVALID_REFRESH_TOKEN');
+      const redeemed = typeof token === 'string' ? refreshTokens.redeem(token) : 'INVALID_REFRESH_TOKEN';
+      if (typeof redeemed === 'string') return refuse(reply, redeemed);
       const idToken = signIdToken(tokenKey, { uid: redeemed.localId, email: redeemed.email });
       return {
         access_token: idToken,
@@ -92,7 +92,7 @@ async function registerTokenRefresh(app: FastifyInstance, tokenKey: string, refr
 
 export async function registerIdentity(app: FastifyInstance, options: IdentityOptions): Promise<void> {
   const accounts = new AccountStore(options.db);
-  const refreshTokens = new RefreshTokenStore(options.db);
+  const refreshTokens = new RefreshTokenStore(options.db, (message) => app.log.warn(message));
   const throttle = new SignInThrottle(options.signInLimits);
   // scrypt runs on the thread pool that also reads files: a few hashes at a time leave it free for them.
   const hashing = new Gate(options.hashing.concurrency, options.hashing.queue);
