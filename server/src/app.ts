@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerStoreImage } from './functions/store-image.ts';
 import { registerIdentity } from './identity/routes.ts';
@@ -124,9 +124,29 @@ function sumStats(all: StreamStats[]): StreamStats {
   return total;
 }
 
+/**
+ * Makes the data folder, for its owner only, as it holds password hashes and keys; answers a warning
+ * when a folder that was there already lets others in.
+ */
+function prepareDataDir(dataDir: string): string | undefined {
+  if (!existsSync(dataDir)) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    return undefined;
+  }
+  const mode = statSync(dataDir).mode & 0o777;
+  if ((mode & 0o077) === 0) return undefined;
+  return `the data folder ${dataDir} can be read by other users (mode ${mode.toString(8)}): it holds password hashes and keys; chmod 700 it`;
+}
+
+// SQLite makes its files with the default mode, and its -wal and -shm files with the database's:
+// a database file made first, owner-only, keeps all three to the owner.
+function ownerOnlyDatabase(file: string): string {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+  return file;
+}
+
 export function appSecrets(options: AppOptions): AppSecrets {
-  // Password hashes and keys live here: only the owner may look in.
-  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   return {
     dbSecret: loadSecret(options.dataDir, 'db-secret', options.dbSecret),
     tokenKey: loadSecret(options.dataDir, 'token-key', options.tokenKey),
@@ -148,6 +168,7 @@ function timeouts(options: AppOptions): Timeouts {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const openToOthers = prepareDataDir(options.dataDir);
   const secrets = appSecrets(options);
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
   const { requestTimeoutMs, idleTimeoutMs, keepAliveMs } = timeouts(options);
@@ -175,6 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(JSON.stringify({ error: message }));
     },
   });
+  if (openToOthers) app.log.warn(openToOthers);
   answerErrors(app);
   allowAnyOrigin(app);
   closePromptly(app);
@@ -185,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ['items', itemsRules],
     ['backup', backupRules],
   ] as const) {
-    const store = new TreeStore(join(options.dataDir, `${name}.sqlite`), rules.indexes);
+    const store = new TreeStore(ownerOnlyDatabase(join(options.dataDir, `${name}.sqlite`)), rules.indexes);
     app.addHook('onClose', async () => store.close());
     const streams = new StreamHub(store, rules, { keepAliveMs, log: app.log, slots });
     hubs.push(streams);
@@ -197,7 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   app.decorate('streamStats', () => sumStats(hubs.map((hub) => hub.stats())));
-  const accountsAndPictures = new Database(join(options.dataDir, 'server.sqlite'));
+  const accountsAndPictures = new Database(ownerOnlyDatabase(join(options.dataDir, 'server.sqlite')));
   accountsAndPictures.pragma('journal_mode = WAL');
   accountsAndPictures.pragma('synchronous = FULL');
   app.addHook('onClose', async () => accountsAndPictures.close());

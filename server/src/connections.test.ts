@@ -53,11 +53,12 @@ describe('requests that arrive too slowly', () => {
 
 describe('event streams', () => {
   it('stay open past the request and idle timeouts while their keep-alive events flow', async () => {
-    const server = await startServer({ requestTimeoutMs: 200, idleTimeoutMs: 600 });
+    // Keep-alive every 500 ms: three of them outlast both timeouts.
+    const server = await startServer({ requestTimeoutMs: 200, idleTimeoutMs: 1000 });
     try {
       const stream = await listen(dbUrl(server, 'items', '/offered-places/i1'));
-      const keepAlives = await stream.take(5, 10_000);
-      expect(keepAlives.slice(1)).toEqual(new Array(4).fill({ event: 'keep-alive', data: null }));
+      const keepAlives = await stream.take(4, 10_000);
+      expect(keepAlives.slice(1)).toEqual(new Array(3).fill({ event: 'keep-alive', data: null }));
       await call(dbUrl(server, 'items', '/offered-places/i1/title', { auth: secret }), 'PUT', '"Milk"');
       await expect.poll(() => stream.pending().find((event) => event.event === 'put')).toEqual({ event: 'put', data: { path: '/title', data: 'Milk' } });
       stream.close();

@@ -34,7 +34,7 @@ async function serve(hashConcurrency: number): Promise<void> {
   });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   const form = new FormData();
-  form.append('image', new Blob([new Uint8Array(tinyJpeg(1, 100 * 1024))], { type: 'image/jpeg' }), 'p.jpg');
+  form.append('image', new Blob([tinyJpeg(1, 100 * 1024)], { type: 'image/jpeg' }), 'p.jpg');
   const { imageUrl } = (await (await fetch(`${origin}/functions/storeImage`, { method: 'POST', body: form })).json()) as { imageUrl: string };
   process.once('disconnect', () => void app.close().then(() => rmSync(dataDir, { recursive: true, force: true })));
   process.send!({ origin, picture: new URL(imageUrl).pathname + new URL(imageUrl).search });

@@ -4,6 +4,7 @@ import { authorizationUid } from '../identity/tokens.ts';
 import { clientKey } from '../limits/client-address.ts';
 import { RateLimiter } from '../limits/rate-limiter.ts';
 import { StoreFull, type PictureStore } from '../storage/pictures.ts';
+import { isJpeg } from './jpeg.ts';
 
 export interface StoreImageOptions {
   pictures: PictureStore;
@@ -15,10 +16,6 @@ export interface StoreImageOptions {
 }
 
 const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
-
-export function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-}
 
 async function readImage(request: FastifyRequest): Promise<Buffer | undefined> {
   const part = await request.file();

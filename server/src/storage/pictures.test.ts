@@ -6,8 +6,15 @@ import { call, callFrom, freshDir, signUp, startServer, type Session, type TestS
 let server: TestServer;
 let ana: Session;
 let ben: Session;
-const jpeg = tinyJpeg(7, 2000);
+const jpeg = Buffer.from(tinyJpeg(7, 2000));
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const small = Buffer.from(tinyJpeg(7, 0));
+/** `small` without the segment starting with `marker`. */
+function withoutSegment(marker: number): Buffer {
+  const at = small.indexOf(Buffer.from([0xff, marker]));
+  return Buffer.concat([small.subarray(0, at), small.subarray(at + 2 + small.readUInt16BE(at + 2))]);
+}
+const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
 function form(name: string, bytes: Buffer, type = 'image/jpeg'): FormData {
   const data = new FormData();
@@ -50,6 +57,8 @@ describe('uploading and downloading', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     expect(Buffer.from(await response.arrayBuffer()).equals(jpeg)).toBe(true);
   });
 
@@ -71,6 +80,17 @@ describe('uploading and downloading', () => {
     ['a PNG', form('image', png, 'image/png'), 415],
     ['text labelled as a JPEG', form('image', Buffer.from('hello world')), 415],
     ['an empty file', form('image', Buffer.alloc(0)), 415],
+    ['a page behind the first bytes of a JPEG', form('image', Buffer.concat([head, Buffer.from('<html><script>alert(1)</script>')])), 415],
+    ['a JPEG cut off before its end', form('image', small.subarray(0, small.length - 2)), 415],
+    ['a JPEG cut off inside a segment', form('image', small.subarray(0, 30)), 415],
+    ['a JPEG without a frame header', form('image', withoutSegment(0xc0)), 415],
+    ['a JPEG without a scan', form('image', Buffer.concat([withoutSegment(0xda).subarray(0, -3), Buffer.from([0xff, 0xd9])])), 415],
+    [
+      'a frame header of no width',
+      form('image', Buffer.from(small).fill(0, small.indexOf(Buffer.from([0xff, 0xc0])) + 7, small.indexOf(Buffer.from([0xff, 0xc0])) + 9)),
+      415,
+    ],
+    ['a segment longer than the file', form('image', Buffer.concat([head, Buffer.from([0xff, 0xff]), small.subarray(2)])), 415],
     ['a part with another name', form('file', jpeg), 400],
     ['a picture over the size limit', form('image', Buffer.concat([jpeg, Buffer.alloc(100 * 1024)])), 413],
     ['a JSON body', '{"image":"x"}', 415],
