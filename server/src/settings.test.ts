@@ -13,8 +13,27 @@ describe('settings from the environment', () => {
         VORPEL_SIGN_IN_WINDOW_S: '60',
         VORPEL_HASH_CONCURRENCY: '1',
         VORPEL_HASH_QUEUE: '8',
+        VORPEL_UPLOADS_PER_MINUTE: '10',
+        VORPEL_PICTURES_MAX_MB: '2',
+        VORPEL_REQUEST_TIMEOUT_S: '30',
+        VORPEL_IDLE_TIMEOUT_S: '90',
+        VORPEL_STREAMS_PER_CLIENT: '20',
+        VORPEL_MAX_STREAMS: '500',
       }),
-    ).toEqual({ signInAccountLimit: 5, signInClientLimit: 50, signInWindowMs: 60_000, hashConcurrency: 1, hashQueue: 8, dbSecret: undefined });
+    ).toEqual({
+      signInAccountLimit: 5,
+      signInClientLimit: 50,
+      signInWindowMs: 60_000,
+      hashConcurrency: 1,
+      hashQueue: 8,
+      uploadsPerMinute: 10,
+      picturesMaxBytes: 2 * 1024 * 1024,
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 90_000,
+      streamsPerClient: 20,
+      maxStreams: 500,
+      dbSecret: undefined,
+    });
   });
 
   it.each([

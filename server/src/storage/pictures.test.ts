@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { open } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tinyJpeg } from '../../test/pictures.ts';
 import { call, callFrom, freshDir, signUp, startServer, type Session, type TestServer } from '../../test/server.ts';
 
@@ -60,6 +61,20 @@ describe('uploading and downloading', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     expect(Buffer.from(await response.arrayBuffer()).equals(jpeg)).toBe(true);
+  });
+
+  it('has the picture and its name in the folder on disk before it answers the address', async () => {
+    const handle = await open(server.dataDir, 'r');
+    const fileHandle = Object.getPrototypeOf(handle) as { sync: () => Promise<void> };
+    await handle.close();
+    const synced = vi.spyOn(fileHandle, 'sync');
+    try {
+      expect((await upload(form('image', jpeg))).status).toBe(200);
+      // The file, then the folder holding its new name.
+      expect(synced).toHaveBeenCalledTimes(2);
+    } finally {
+      synced.mockRestore();
+    }
   });
 
   it('gives every picture its own name and token', async () => {
