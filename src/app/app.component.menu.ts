@@ -10,7 +10,7 @@ import {
   type Type,
   viewChild,
 } from '@angular/core';
-import { menuController } from '@ionic/core/components';
+import { componentOnReady, menuController } from '@ionic/core/components';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -55,12 +55,13 @@ interface MenuEntry {
 })
 export class MenuBodyComponent implements AfterViewInit {
   readonly places = inject(PlacesService);
-  private readonly theme = inject(ThemeService);
+  readonly theme = inject(ThemeService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
   /**
    * The switch is registered once its label text is in place, since it decides at its first drawing
-   * whether it has a label; the entries show together once it has drawn.
+   * whether it has a label; the entries show together once it has drawn. Its position is bound as
+   * an attribute: a property set before the registration would hide the element's own.
    */
   readonly ready = signal(false);
   private readonly darkMode = viewChild.required<ElementRef<HTMLIonToggleElement>>('darkMode');
@@ -85,10 +86,9 @@ export class MenuBodyComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     defineToggle();
-    this.darkMode()
-      .nativeElement.componentOnReady()
-      .catch((error: unknown) => console.error('The dark-theme switch did not start', error))
-      .finally(() => this.ready.set(true));
+    // Elements registered one by one have no componentOnReady of their own; Ionic's helper waits
+    // for the first drawing either way.
+    componentOnReady(this.darkMode().nativeElement, () => this.ready.set(true));
   }
 
   get signedIn(): boolean {
