@@ -1,12 +1,12 @@
 import { TranslateLoader, type TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { from, type Observable } from 'rxjs';
-import { loadCatalogue } from './app.catalogue';
+import { loadTexts } from './app.catalogue';
 import type { LanguagePort } from './places/store/preferences';
 
-/** Catalogues come from the app's own files, next to the page. */
+/** Catalogues, with Vorpel's own texts, come from the app's own files, next to the page. */
 export class CatalogueLoader extends TranslateLoader {
   override getTranslation(code: string): Observable<TranslationObject> {
-    return from(loadCatalogue(code, document.baseURI, (address) => fetch(address)) as Promise<TranslationObject>);
+    return from(loadTexts(code, document.baseURI, (address) => fetch(address)) as Promise<TranslationObject>);
   }
 }
 
