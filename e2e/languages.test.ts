@@ -65,6 +65,18 @@ test.describe('right to left', () => {
     expect(await across(list.locator('ion-back-button'))).toBeGreaterThan(0.5);
   });
 
+  test("in Arabic a picker opened from the menu keeps to the menu's edge, the right one", async ({ page }) => {
+    await start(page, 'ar');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await myLists(page).locator('ion-menu-button').tap();
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    const name = catalogue('ar')['icons']!['symbol']!;
+    await sideMenu(page).locator('ion-item', { hasText: name }).tap();
+    const picker = page.getByRole('dialog', { name }).locator('.popover-content');
+    await expect(picker).toBeVisible();
+    await expect.poll(async () => across(picker)).toBeGreaterThan(0.5);
+  });
+
   test('choosing another language turns the direction at once', async ({ page }) => {
     await start(page, 'ar', '/language-popover');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');

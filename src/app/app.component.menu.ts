@@ -105,11 +105,14 @@ export class MenuBodyComponent implements AfterViewInit {
 
   /** Closes the menu, then runs the entry's action; `event` anchors the popovers at the entry. */
   async run(action: MenuAction, event?: Event): Promise<void> {
+    const anchor = event && entryAnchor(event);
     await this.closeMenu();
     try {
-      await this.act(action, event);
+      await this.act(action, anchor?.event);
     } catch (error) {
       console.error(`Menu entry ${action} failed`, error);
+    } finally {
+      anchor?.remove();
     }
   }
 
@@ -161,4 +164,24 @@ export class MenuBodyComponent implements AfterViewInit {
   private async popover(page: Promise<Type<unknown>>, event?: Event): Promise<unknown> {
     return openPopover(await page, { injector: this.injector, appRef: this.appRef, ...(event ? { event } : {}) });
   }
+}
+
+/**
+ * A stand-in for the tapped entry: a point at the start of its line, where the open menu showed it.
+ * The closed menu is not drawn, so the entry itself would anchor a popover at the left edge even
+ * where the menu opens on the right, as it does for a right-to-left language; at the stand-in the
+ * popover keeps to the menu's edge. It lies at the top, as the closed entry's box did.
+ */
+function entryAnchor(tap: Event): { event: Event; remove: () => void } | undefined {
+  const entry = tap.currentTarget;
+  if (!(entry instanceof Element)) return undefined;
+  const { left, right } = entry.getBoundingClientRect();
+  const start = getComputedStyle(entry).direction === 'rtl' ? right : left;
+  const anchor = document.createElement('div');
+  anchor.setAttribute('aria-hidden', 'true');
+  Object.assign(anchor.style, { position: 'fixed', top: '0', left: `${start}px`, width: '0', height: '0', pointerEvents: 'none' });
+  document.body.append(anchor);
+  const event = new CustomEvent('menuentry');
+  anchor.dispatchEvent(event);
+  return { event, remove: () => anchor.remove() };
 }
