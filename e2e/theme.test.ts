@@ -46,7 +46,7 @@ test.describe('theme at start', () => {
 test.describe('the menu switch', () => {
   const tapSwitch = (page: Page) => tapMenuEntry(page, 'Toggle Dark Theme');
   // The switch stays in the page once the menu has opened, closed or not.
-  const switchIsOn = (page: Page) => page.locator('ion-menu ion-toggle').evaluate((toggle) => (toggle as HTMLIonToggleElement).checked);
+  const switchIsOn = (page: Page) => page.locator('ion-menu ion-toggle').evaluate((toggle) => (toggle as HTMLElement & { checked: boolean }).checked);
 
   test('fresh install: dark with the switch on; each tap switches the theme and the switch follows it', async ({ page }) => {
     await start(page, {});

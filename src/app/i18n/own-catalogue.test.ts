@@ -9,6 +9,7 @@ const CODES = ['ar', 'de', 'en', 'es', 'fr', 'hi', 'hu', 'it', 'ja', 'ko', 'nl',
 
 /** Words these languages write as English does. */
 const SAME_AS_ENGLISH: Record<string, string[]> = {
+  'vorpel.menu': ['fr', 'it', 'nl', 'pl', 'pt'],
   'vorpel.password': ['it'],
 };
 
