@@ -3,9 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { startServer, type TestServer } from '../../server/test/server.ts';
 import type { FileStorePort } from '../../src/app/platform/file-store.ts';
 import type { KeyValueStore, StoredValue } from '../../src/app/platform/key-value-store.ts';
-import type { NetworkPort } from '../../src/app/platform/network.ts';
 import type { Place } from '../../src/app/places/place.model.ts';
-import type { DialogPort, TextsPort } from '../../src/app/places/store/ports.ts';
 
 /** The parts of the list store this benchmark drives. */
 interface Store {
@@ -17,8 +15,8 @@ interface Items {
   estado: boolean | undefined;
   updatePlace(id: string, listId: string, checked: boolean): Promise<void>;
 }
-interface Watch {
-  backupfuncion(connected: boolean): Promise<void>;
+interface Replay {
+  sync(): Promise<void>;
 }
 interface StoreModules {
   LocalStore: new (values: KeyValueStore, locks: unknown) => Store;
@@ -30,16 +28,14 @@ interface StoreModules {
     idToken: () => Promise<string | null>,
   ) => unknown;
   ItemRepository: new (ports: { store: Store; remote: unknown; files: FileStorePort; navigate(url: string): void; defaultImageUrl: string }) => Items;
-  ConnectivityWatch: new (ports: {
+  JournalReplay: new (ports: {
     store: Store;
     remote: unknown;
     items: Items;
     backup: { accountId(): string | null; BackUserPost(): Promise<void> };
-    dialogs: DialogPort;
-    texts: TextsPort;
-    navigate(url: string): void;
-    network: NetworkPort;
-  }) => Watch;
+    locks: unknown;
+    later(ms: number, task: () => void): () => void;
+  }) => Replay;
 }
 
 /** The app's modules import without file extensions, as its bundler wants; tsx loads them as they are. */
@@ -50,7 +46,7 @@ async function storeModules(): Promise<StoreModules> {
     'places/store/testing/memory-store',
     'places/store/remote-db',
     'places/store/item-repository',
-    'places/store/journal',
+    'places/store/journal-replay',
   ];
   const modules = await Promise.all(paths.map((path) => import(new URL(`../../src/app/${path}.ts`, import.meta.url).href) as Promise<object>));
   return Object.assign({}, ...modules) as StoreModules;
@@ -58,7 +54,6 @@ async function storeModules(): Promise<StoreModules> {
 
 let app: StoreModules;
 const BACKUP_KEY = 'backup';
-const LAST_STATUS_KEY = 'ultimoEstado';
 
 // Replaying N journalled creations against N bare sequential POSTs to the same in-process server,
 // and the cost of one offline change on a list of thousands of items.
@@ -79,14 +74,6 @@ class ImmediateKeyValueStore implements KeyValueStore {
   }
 }
 
-const noDialogs: DialogPort = {
-  message: async () => undefined,
-  loading: async () => ({ present: async () => undefined, dismiss: async () => undefined }),
-};
-const online: NetworkPort = {
-  getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-  onChange: async () => () => undefined,
-};
 const noFiles: FileStorePort = { deleteByUrl: async () => undefined };
 
 let lists = 0;
@@ -110,17 +97,12 @@ function wiring(server: TestServer, values: KeyValueStore) {
   const remote = new app.RemoteDb(settings, fetch, async () => null);
   const items = new app.ItemRepository({ store, remote, files: noFiles, navigate: () => undefined, defaultImageUrl: DEFAULT_IMAGE });
   const backup = { accountId: () => null, BackUserPost: async () => undefined };
-  const watch = new app.ConnectivityWatch({
-    store,
-    remote,
-    items,
-    backup,
-    dialogs: noDialogs,
-    texts: { instant: (path) => path },
-    navigate: () => undefined,
-    network: online,
-  });
-  return { store, items, watch };
+  const later = (ms: number, task: () => void) => {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  };
+  const replay = new app.JournalReplay({ store, remote, items, backup, locks: new app.InProcessLocks(), later });
+  return { store, items, replay };
 }
 
 async function bareCreations(server: TestServer): Promise<number> {
@@ -136,15 +118,14 @@ async function bareCreations(server: TestServer): Promise<number> {
 }
 
 async function replayedCreations(server: TestServer, values: () => KeyValueStore): Promise<number> {
-  const { store, items, watch } = wiring(server, values());
+  const { store, items, replay } = wiring(server, values());
   const listId = freshListId();
   const copy = itemsOf(listId, creations);
   await store.write(listId, JSON.stringify(copy));
   await store.write(BACKUP_KEY, JSON.stringify(copy.map((item) => ({ ...item, status: '1' }))));
-  await store.write(LAST_STATUS_KEY, false);
   items.estado = true;
   const started = performance.now();
-  await watch.backupfuncion(true);
+  await replay.sync();
   const elapsed = performance.now() - started;
   const left = await store.readList(BACKUP_KEY);
   if (left.length > 0) throw new Error(`${left.length} journal entries were not replayed`);
@@ -167,7 +148,7 @@ async function replayFigures(server: TestServer): Promise<void> {
   const [b, i, m] = [median(bare), median(immediate), median(memory)];
   console.log(`Replay of ${creations} journalled creations vs ${creations} bare sequential POSTs (median of ${rounds} rounds):`);
   console.log(`  bare POSTs:                          ${ms(b)}  (${ms(b / creations)} each)`);
-  console.log(`  replay, store answering at once:     ${ms(i)}  ratio ${(i / b).toFixed(2)} (target <= 1.3)`);
+  console.log(`  replay, store answering at once:     ${ms(i)}  ratio ${(i / b).toFixed(2)} (target <= 1.1)`);
   console.log(`  replay, test in-memory store:        ${ms(m)}  ratio ${(m / b).toFixed(2)} (one timer turn per store call)`);
 }
 

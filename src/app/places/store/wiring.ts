@@ -7,7 +7,8 @@ import type { Environment } from '../../../environments/environment';
 import { AccountBackup } from './account-backup';
 import { ItemEditor } from './item-editor';
 import { ItemRepository } from './item-repository';
-import { ConnectivityWatch } from './journal';
+import { ConnectivityWatch } from './connectivity-watch';
+import { JournalReplay } from './journal-replay';
 import { LiveList } from './live-list';
 import type { LocalStore } from './local-store';
 import type { TextsPort } from './ports';
@@ -28,6 +29,7 @@ export interface StoreParts {
   items: ItemRepository;
   account: AccountBackup;
   watch: ConnectivityWatch;
+  replay: JournalReplay;
   editor: ItemEditor;
   live: LiveList;
 }
@@ -43,13 +45,27 @@ export function wireStore({ store, settings, fetch, navigate, texts, signInSheet
   );
   const remote = new RemoteDb(settings, fetch, () => signIn.idToken());
   const files = new HttpFileStore(settings.storageURL, fetch);
-  const items = new ItemRepository({ store, remote, files, navigate, defaultImageUrl: settings.defaultImageUrl });
-  const account = new AccountBackup(store, remote, items);
-  const watch = new ConnectivityWatch({
+  // Names of their own, so no key of the local store shares a lock with the sync.
+  const syncLocks = browserLocks('vorpel-sync:');
+  const later = (ms: number, task: () => void) => {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  };
+  const items = new ItemRepository({
     store,
     remote,
+    files,
+    navigate,
+    defaultImageUrl: settings.defaultImageUrl,
+    locks: syncLocks,
+    journalChanged: () => replay.journalChanged(),
+  });
+  const account = new AccountBackup(store, remote, items);
+  const replay = new JournalReplay({ store, remote, items, backup: account, locks: syncLocks, later });
+  const watch = new ConnectivityWatch({
+    store,
     items,
-    backup: account,
+    replay,
     dialogs: new IonicDialogs(),
     texts,
     navigate,
@@ -60,11 +76,8 @@ export function wireStore({ store, settings, fetch, navigate, texts, signInSheet
     open: (url) => new EventSource(url),
     databaseURL: settings.databaseURL,
     items,
-    later: (ms, task) => {
-      const timer = setTimeout(task, ms);
-      return () => clearTimeout(timer);
-    },
+    later,
     log: (line, detail) => (detail === undefined ? console.warn(line) : console.warn(line, detail)),
   });
-  return { signIn, items, account, watch, editor, live };
+  return { signIn, items, account, watch, replay, editor, live };
 }
