@@ -252,13 +252,30 @@ export class JournalReplay {
     const backups = this.sendQueuedBackups();
     try {
       await this.resolveSent();
-      const [journal, setAside, bases] = await Promise.all([this.journal(), this.setAside(), this.ports.store.readList<Place>(StoreKey.syncBase)]);
+      // Under the journal's lock: an offline change writes its base just before its entry.
+      const [journal, setAside, bases] = await this.ports.locks.run(JOURNAL_LOCK, async () => {
+        const entries = await this.journal();
+        return [entries, ...(await this.tidy(entries))] as const;
+      });
       return await this.walk(journal, setAside, new Map(bases.map((base) => [base.id, base])));
     } finally {
       await this.settle();
       await backups;
       this.republishIfStale();
     }
+  }
+
+  /** Bases and set-aside entries of items that left the journal, as a sync cut short may leave them, go. */
+  private async tidy(journal: PlaceBackup[]): Promise<[SetAsideEntry[], Place[]]> {
+    const { store } = this.ports;
+    const ids = new Set(journal.map((entry) => entry.id));
+    const [setAside, bases] = await Promise.all([
+      store.update<SetAsideEntry>(StoreKey.syncSetAside, (held) =>
+        held.every((aside) => ids.has(aside.entry.id)) ? undefined : held.filter((aside) => ids.has(aside.entry.id)),
+      ),
+      store.update<Place>(StoreKey.syncBase, (held) => (held.every((base) => ids.has(base.id)) ? undefined : held.filter((base) => ids.has(base.id)))),
+    ]);
+    return [setAside, bases];
   }
 
   /** Oldest first; creations one at a time, deletions and changes a few at a time beside them. */
