@@ -516,9 +516,15 @@ export class JournalReplay {
     });
     await Promise.all(written);
     const shown = this.ports.items.places.value;
-    if (shown?.some((item) => rekeyed.has(item.id))) {
-      this.ports.items.places.next(shown.map((item) => (rekeyed.has(item.id) ? { ...item, id: rekeyed.get(item.id)! } : item)));
-    }
+    if (!shown?.some((item) => rekeyed.has(item.id))) return;
+    // A live list may show the new key already; the item then shows once.
+    const showing = new Set(shown.map((item) => item.id));
+    const next = shown.flatMap((item) => {
+      const key = rekeyed.get(item.id);
+      if (key === undefined) return [item];
+      return showing.has(key) ? [] : [{ ...item, id: key }];
+    });
+    this.ports.items.places.next(next);
   }
 
   /** Deleted here or elsewhere: the item leaves its local copy and the list on screen. */
