@@ -1,6 +1,10 @@
+import { chromium, type Page } from '@playwright/test';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServer, type TestServer } from '../../server/test/server.ts';
+import { findChromium, quietChromiumArgs } from '../chromium.ts';
+import { ensureBuild } from '../ensure-build.ts';
 import type { FileStorePort } from '../../src/app/platform/file-store.ts';
 import type { KeyValueStore, StoredValue } from '../../src/app/platform/key-value-store.ts';
 import type { Place } from '../../src/app/places/place.model.ts';
@@ -196,5 +200,141 @@ export async function run(): Promise<void> {
     await offlineChangeFigures(server, 'test in-memory store   ', () => new app.MemoryKeyValueStore());
   } finally {
     await server.close();
+  }
+  const served = await startServer({ wwwDir: join(process.cwd(), 'www') });
+  try {
+    await mixedReplayFigures(served);
+  } finally {
+    await served.close();
+  }
+}
+
+// A journal of 5,000 mixed changes replayed by the app in Chromium, against the real server serving
+// www/: how long the replay takes next to as many bare requests from the page, and the longest task
+// the page ran meanwhile (the page stays responsive while every task is short).
+const MIXED = { creations: 2000, ticks: 1500, deletions: 1500 };
+
+interface MixedJournal {
+  listId: string;
+  values: Record<string, string | number | boolean | number[]>;
+}
+
+async function mixedJournal(server: TestServer): Promise<MixedJournal> {
+  const listId = freshListId();
+  const remote = itemsOf(listId, MIXED.ticks + MIXED.deletions);
+  const url = `${server.origin}/db/items/offered-places.json`;
+  for (let start = 0; start < remote.length; start += 100) {
+    const batch = remote.slice(start, start + 100);
+    const answers = await Promise.all(batch.map((item) => fetch(url, { method: 'POST', body: JSON.stringify({ ...item, id: null }) })));
+    for (const [i, answer] of answers.entries()) batch[i]!.id = ((await answer.json()) as { name: string }).name;
+  }
+  const ticked = remote.slice(0, MIXED.ticks);
+  const deleted = remote.slice(MIXED.ticks);
+  const created = itemsOf(listId, MIXED.creations);
+  const journal = [
+    ...created.map((item) => ({ ...item, status: '1' })),
+    ...ticked.map((item) => ({ ...item, checked: true, status: '3' })),
+    ...deleted.map((item) => ({ ...item, status: '2' })),
+  ].sort(() => Math.random() - 0.5);
+  const copy = [...ticked.map((item) => ({ ...item, checked: true })), ...created];
+  return {
+    listId,
+    values: {
+      [listId]: JSON.stringify(copy),
+      [BACKUP_KEY]: JSON.stringify(journal),
+      syncBase: JSON.stringify(ticked),
+      ultimoEstado: false,
+      rateApptrue: 1,
+    },
+  };
+}
+
+async function storeInPage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vorpel');
+        open.onupgradeneeded = () => open.result.createObjectStore('local-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('local-store', 'readwrite');
+          for (const [key, value] of entries) transaction.objectStore('local-store').put(value, key);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
+async function journalLength(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('vorpel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('local-store').objectStore('local-store').get('backup');
+          request.onsuccess = () => resolve((JSON.parse(String(request.result ?? '[]')) as unknown[]).length);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+/** The page's own requests, one after the other: what the replay's creations cost at the least. */
+async function bareRequestsInPage(page: Page, origin: string, count: number): Promise<number> {
+  return page.evaluate(
+    async ([url, n]) => {
+      const started = performance.now();
+      for (let i = 0; i < n; i++) {
+        const answer = await fetch(url, { method: 'POST', body: JSON.stringify({ title: `bare ${i}`, userId: 'bare1' }) });
+        await answer.json();
+      }
+      return performance.now() - started;
+    },
+    [`${origin}/db/items/offered-places.json`, count] as const,
+  );
+}
+
+async function mixedReplayFigures(server: TestServer): Promise<void> {
+  ensureBuild();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+  try {
+    const { values } = await mixedJournal(server);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const longest = { ms: 0, over50: 0 };
+      Object.defineProperty(window, 'longestTask', { value: longest });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          longest.ms = Math.max(longest.ms, entry.duration);
+          if (entry.duration > 50) longest.over50++;
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(`${server.origin}/assets/images/no-picture.svg`);
+    const bare = await bareRequestsInPage(page, server.origin, MIXED.creations);
+    await storeInPage(page, values);
+    await page.goto(`${server.origin}/`);
+    await page.locator('app-discover ion-title').first().waitFor();
+    const started = performance.now();
+    // Start-up's own tasks are over once My lists shows; only the replay's count from here.
+    await page.evaluate(() => Object.assign((window as unknown as { longestTask: object }).longestTask, { ms: 0, over50: 0 }));
+    while ((await journalLength(page)) > 0) await new Promise((resolve) => setTimeout(resolve, 200));
+    const elapsed = performance.now() - started;
+    const longest = await page.evaluate(() => (window as unknown as { longestTask: { ms: number; over50: number } }).longestTask);
+    const total = MIXED.creations + MIXED.ticks + MIXED.deletions;
+    console.log(`Replay in Chromium of ${total} journalled changes (${MIXED.creations} creations, ${MIXED.ticks} ticks, ${MIXED.deletions} deletions), mixed:`);
+    console.log(
+      `  replay until the journal is empty:   ${ms(elapsed)}  (${MIXED.creations} bare sequential POSTs from the page: ${ms(bare)}, ratio ${(elapsed / bare).toFixed(2)})`,
+    );
+    console.log(
+      `  longest task meanwhile:             ${ms(longest.ms)}  ratio to 100 ms ${(longest.ms / 100).toFixed(2)} (target <= 1), ${longest.over50} task(s) over 50 ms`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
   }
 }
