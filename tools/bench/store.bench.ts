@@ -330,9 +330,10 @@ async function mixedReplayFigures(server: TestServer): Promise<void> {
     console.log(
       `  replay until the journal is empty:   ${ms(elapsed)}  (${MIXED.creations} bare sequential POSTs from the page: ${ms(bare)}, ratio ${(elapsed / bare).toFixed(2)})`,
     );
-    console.log(
-      `  longest task meanwhile:             ${ms(longest.ms)}  ratio to 100 ms ${(longest.ms / 100).toFixed(2)} (target <= 1), ${longest.over50} task(s) over 50 ms`,
-    );
+    // The browser reports only tasks of 50 ms or more.
+    const longestText = longest.over50 === 0 ? 'none of 50 ms or more' : ms(longest.ms);
+    const ratio = longest.over50 === 0 ? '< 0.50' : (longest.ms / 100).toFixed(2);
+    console.log(`  longest task meanwhile:             ${longestText}  ratio to 100 ms ${ratio} (target <= 1)`);
     await context.close();
   } finally {
     await browser.close();
