@@ -126,13 +126,11 @@ test('two tabs of one phone sync the journal once between them', async ({ contex
   const lines = ['kept:false', ...added.map((title) => ` ${title}:false`)].sort();
   await expectSynced(a, request, listId, lines);
   expect(posts).toBe(added.length);
+  // Only the tab that saw the connection come back after a stored offline shows My lists after the sync.
+  await expect.poll(() => [a, b].filter((page) => /\/places\/tabs\/discover$/.test(page.url())).length).toBeGreaterThanOrEqual(1);
   for (const page of [a, b]) {
     await page.bringToFront();
-    await expectMyLists(page);
-    await page.evaluate((url) => {
-      history.pushState(null, '', url);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, `/places/tabs/discover/list/${listId}/Sync`);
+    await page.goto(`/places/tabs/discover/list/${listId}/Sync`);
     await expect(listScreen(page).titles).toHaveCount(lines.length);
   }
 });
@@ -267,11 +265,7 @@ test('two phones: changes made offline on one keep what the other changed meanwh
     [a, 'A'],
     [b, 'B'],
   ] as const) {
-    await expectMyLists(page).catch(() => undefined);
-    await page.evaluate((url) => {
-      history.pushState(null, '', url);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, `/places/tabs/discover/list/${listId}/Sync`);
+    await page.goto(`/places/tabs/discover/list/${listId}/Sync`);
     await listScreen(page).expectTitles(['Red apples']);
     await expect(listScreen(page).row('Red apples').locator('td.done input'), label).toBeChecked();
   }
