@@ -67,7 +67,7 @@ export interface ReplayPorts {
 
 const RETRY_FIRST_MS = 2000;
 const RETRY_MAX_MS = 60000;
-const SETTLE_MS = 20;
+const SETTLE_MS = 50;
 const PARALLEL_CHANGES = 6;
 
 type PassOutcome = 'done' | 'failed' | 'offline';
@@ -103,6 +103,8 @@ export class JournalReplay {
   private readonly settledChanges: SettledChange[] = [];
   /** Answered keys not yet written into the marks of sent creations. */
   private readonly unmarkedKeys = new Map<string, string>();
+  /** Creations marked as sent ahead of their turn in this walk. */
+  private readonly premarked = new Set<string>();
   private settling: Promise<void> = Promise.resolve();
   private settleTimer: (() => void) | undefined;
   private walking = false;
@@ -199,7 +201,8 @@ export class JournalReplay {
   async addPlaceBackup(id: string, listId: string, amount: number, price: number | string, title: string, imageUrl: string, checked: boolean): Promise<string> {
     if (this.ports.items.estado !== true) throw new Error('Sync: offline, the creation was not sent.');
     const sent = new PlaceBackup(id, amount, price, title, imageUrl, checked, listId, '1');
-    await this.markSent(sent);
+    if (!this.premarked.has(id)) await this.markSent([sent]);
+    this.premarked.delete(id);
     let key: string;
     try {
       key = await this.ports.remote.createItem(placeOf(sent));
@@ -285,11 +288,12 @@ export class JournalReplay {
     let failed = false;
     this.walking = true;
     try {
-      for (const entry of journal) {
+      for (const [index, entry] of journal.entries()) {
         if (failed || this.ports.items.estado !== true) return 'failed';
         const aside = refused.get(entry.id);
         if (aside && sameEntry(aside, entry)) continue;
         if (entry.status === '1') {
+          if (!this.premarked.has(entry.id)) await this.markSent(nextCreations(journal, index, refused));
           failed = !(await this.create(entry));
           continue;
         }
@@ -303,6 +307,10 @@ export class JournalReplay {
     } finally {
       await Promise.all(inFlight);
       this.walking = false;
+      // Marked ahead but never sent: nothing to find again.
+      const unsent = [...this.premarked];
+      this.premarked.clear();
+      if (unsent.length > 0) await this.unmark(unsent);
     }
     return failed ? 'failed' : 'done';
   }
@@ -369,14 +377,20 @@ export class JournalReplay {
     await this.ports.store.update<SetAsideEntry>(StoreKey.syncSetAside, (held) => [...held.filter((aside) => aside.entry.id !== entry.id), { entry, status }]);
   }
 
-  /** Marks the creation as sent, writing the answered keys of the ones before it in the same change. */
-  private async markSent(sent: PlaceBackup): Promise<void> {
+  /**
+   * Marks creations as sent before they go out, writing the answered keys of earlier ones in the
+   * same change. A walk marks the next few at once: one that was marked but never sent is found
+   * missing on the read-back and sent then, so marking early costs nothing but that read.
+   */
+  private async markSent(sent: PlaceBackup[]): Promise<void> {
     const keys = new Map(this.unmarkedKeys);
+    const ids = new Set(sent.map((entry) => entry.id));
     await this.ports.store.update<SentCreation>(StoreKey.syncSending, (marks) => [
-      ...marks.filter((mark) => mark.id !== sent.id).map((mark) => (keys.has(mark.id) ? { ...mark, key: keys.get(mark.id)! } : mark)),
-      { id: sent.id, userId: sent.userId, key: null, sent },
+      ...marks.filter((mark) => !ids.has(mark.id)).map((mark) => (keys.has(mark.id) ? { ...mark, key: keys.get(mark.id)! } : mark)),
+      ...sent.map((entry) => ({ id: entry.id, userId: entry.userId, key: null, sent: backupOf(entry, '1') })),
     ]);
     for (const id of keys.keys()) this.unmarkedKeys.delete(id);
+    for (const id of ids) this.premarked.add(id);
   }
 
   private async unmark(ids: string[]): Promise<void> {
@@ -626,6 +640,20 @@ export class JournalReplay {
   private setAside(): Promise<SetAsideEntry[]> {
     return this.ports.store.readList<SetAsideEntry>(StoreKey.syncSetAside);
   }
+}
+
+/** Marked together before the first of them is posted. */
+const MARKED_AHEAD = 20;
+
+/** The creations from `start` on that the walk will send, up to `MARKED_AHEAD` of them. */
+function nextCreations(journal: PlaceBackup[], start: number, refused: Map<string, PlaceBackup>): PlaceBackup[] {
+  const next: PlaceBackup[] = [];
+  for (let i = start; i < journal.length && next.length < MARKED_AHEAD; i++) {
+    const entry = journal[i]!;
+    const aside = refused.get(entry.id);
+    if (entry.status === '1' && !(aside && sameEntry(aside, entry))) next.push(entry);
+  }
+  return next;
 }
 
 /** A refusal that sending again cannot mend: a 4xx other than a time-out or a request to slow down. */
