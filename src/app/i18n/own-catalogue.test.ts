@@ -11,6 +11,7 @@ const CODES = ['ar', 'de', 'en', 'es', 'fr', 'hi', 'hu', 'it', 'ja', 'ko', 'nl',
 const SAME_AS_ENGLISH: Record<string, string[]> = {
   'vorpel.menu': ['fr', 'it', 'nl', 'pl', 'pt'],
   'vorpel.password': ['it'],
+  'vorpel.suggestions': ['fr'],
 };
 
 function read(url: URL): Catalogue {
