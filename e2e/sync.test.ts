@@ -300,8 +300,7 @@ test('a shared list read online opens offline, and its offline changes reach the
   await cheese.fill('blue cheese');
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  console.log('TITLES', await page.evaluate(() => [...document.querySelectorAll('[aria-hidden="true"], [inert], ion-alert, ion-toast, ion-loading')].filter((e) => !e.matches('ion-icon, span, .gap, td')).map((e) => e.tagName + '.' + e.className + (e.hasAttribute('inert') ? ' inert' : '')).join(' | ')));
-  await screen.row('grapes').getByRole('button', { name: 'Delete' }).click({ timeout: 10000 });
+  await screen.row('grapes').getByRole('button', { name: 'Delete' }).click();
   await screen.expectTitles(['bread', 'blue cheese']);
   expect(await storedList(page, 'backup')).toHaveLength(3);
 
