@@ -123,7 +123,8 @@ test.describe('in-place edits and totals', () => {
   const cases: { typed: string; cell: 'amount' | 'price'; kept: string; stored: number | string; items: string; spent: string; refused?: true }[] = [
     { typed: '3 pcs', cell: 'amount', kept: '3', stored: 3, items: '4', spent: '3.5' },
     { typed: '3 PCS', cell: 'amount', kept: '2', stored: 2, items: '3', spent: '2.5', refused: true },
-    { typed: '2,50', cell: 'price', kept: '2,50', stored: '2,50', items: '3', spent: 'NaN' },
+    { typed: '2,50', cell: 'price', kept: '2,50', stored: '2,50', items: '3', spent: '5.5' },
+    { typed: '1.234,50', cell: 'price', kept: '1.234,50', stored: '1.234,50', items: '3', spent: 'NaN' },
     { typed: '1.5 eur', cell: 'price', kept: '1.5 ', stored: '1.5 ', items: '3', spent: '3.5' },
   ];
   for (const { typed, cell, kept, stored, items, spent, refused } of cases) {
@@ -149,12 +150,12 @@ test.describe('in-place edits and totals', () => {
     });
   }
 
-  test('a price of 0.1 with an amount of 3 spends 0.30000000000000004; checked items count', async ({ page, request }) => {
+  test('a price of 0.1 with an amount of 3 spends 0.3, without the noise of doubles; checked items count', async ({ page, request }) => {
     const listId = freshListId();
     await postItems(request, listId, [{ title: 'nails', amount: 3, price: 0.1, checked: true }]);
     const screen = await openOwnList(page, listId);
     await screen.expectTitles(['nails']);
-    await expect(screen.spentTotal).toHaveText('$ 0.30000000000000004');
+    await expect(screen.spentTotal).toHaveText('$ 0.3');
     await expect(screen.amountTotal).toHaveText(`${en['items']!['items']!} 3`);
   });
 

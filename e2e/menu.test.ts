@@ -68,15 +68,19 @@ test.describe('menu entries', () => {
     expect(await readStored(page, 'email')).toBeNull();
   });
 
-  test('the dark-theme switch starts off, flips with each tap and switches the theme', async ({ page }) => {
+  test('the dark-theme switch shows the theme in use, and each tap switches the theme', async ({ page }) => {
     const toggle = menuEntry(page, ENTRY.darkMode).locator('ion-toggle');
     const dark = () => page.evaluate(() => document.documentElement.classList.contains('dark-theme'));
     await expect.poll(dark).toBe(true);
-    // A fresh phone shows the dark theme without storing it; the first toggle stores it.
+    // A fresh phone shows the dark theme without storing it, with the switch on; the first tap turns it light.
+    await openMenu(page);
+    expect(await toggle.evaluate((element) => (element as HTMLElement & { checked: boolean }).checked)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
     for (const [checked, darkAfter, stored] of [
-      [true, true, '2'],
       [false, false, '1'],
       [true, true, '2'],
+      [false, false, '1'],
     ] as const) {
       await openMenu(page);
       await toggle.click();

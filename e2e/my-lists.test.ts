@@ -5,7 +5,8 @@ import { chooseAction, createList, fillListDialog, listDialog, myLists, row, row
 import { seriousFindings } from './helpers/axe.ts';
 
 const en = catalogue('en');
-const ID_FORM = /^[a-uwx]{3}(0|[1-9]\d{0,5})$/;
+// Three letters, then 1000 to 999999: every new id is long enough to be shared.
+const ID_FORM = /^[a-uwx]{3}[1-9]\d{3,5}$/;
 
 test.describe('My lists: creating', () => {
   test('a list saved untouched is named one space, typed Advanced as the number 2', async ({ page }) => {

@@ -86,7 +86,7 @@ test('uncheck all needs the server: offline it closes its indicator and says it 
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(screen.spinner).toHaveCount(0);
   expect((await serverItems(request, listId))[key!]!.checked).toBe(true);
-  // The reloads after it read the phone's copy, and this phone never kept one of this list.
-  await expect(screen.root.getByText(en['items']!['emptyItems']!.trim())).toBeVisible();
-  await expect(screen.root.locator('.state.empty ion-button')).toBeVisible();
+  // The reloads after it read the phone's copy, kept when the list was read online.
+  await screen.expectTitles(['ticked']);
+  await expect(screen.row('ticked').locator('td.done input')).toBeChecked();
 });

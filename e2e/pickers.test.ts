@@ -68,14 +68,35 @@ test.describe('currency symbol picker', () => {
 });
 
 test.describe('language picker', () => {
-  test('marks no row before a choice; German is stored, applied, marked and kept after a restart', async ({ page }) => {
+  test('names each language in its own words and marks no row before a choice; German is stored, applied, marked and kept after a restart', async ({
+    page,
+  }) => {
     const screen = await openRoute(page, '/language-popover', 'app-language-popover');
     await expect(rows(screen)).toHaveCount(18);
-    expect((await rowTexts(screen)).slice(0, 3)).toEqual(['English', 'Español', 'Deutsche']);
+    expect(await rowTexts(screen)).toEqual([
+      'English',
+      'Español',
+      'Deutsch',
+      'Français',
+      'Italiano',
+      'Português',
+      '日本語',
+      'Русский',
+      '中文',
+      '한국어',
+      'Türkçe',
+      'Nederlands',
+      'Polski',
+      'Română',
+      'Magyar',
+      'हिन्दी',
+      'العربية',
+      'Українська',
+    ]);
     await expect(marked(screen)).toHaveCount(0);
     expect(await seriousFindings(page, 'app-language-popover')).toEqual([]);
 
-    await rows(screen).filter({ hasText: 'Deutsche' }).click();
+    await rows(screen).filter({ hasText: 'Deutsch' }).click();
     await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
     await expect.poll(() => readStored(page, 'LNG_KEY')).toBe('de');
     await expect(page.locator('app-discover ion-title:visible').last()).toHaveText(catalogue('de')['home']!['title']!);
@@ -83,7 +104,7 @@ test.describe('language picker', () => {
     await page.reload();
     const again = await openRoute(page, '/language-popover', 'app-language-popover');
     await expect(again.locator('ion-title')).toHaveText(catalogue('de')['icons']!['language']!);
-    expect(await markedTexts(again)).toEqual(['Deutsche']);
+    expect(await markedTexts(again)).toEqual(['Deutsch']);
   });
 });
 

@@ -46,22 +46,25 @@ test.describe('theme at start', () => {
 
 test.describe('the menu switch', () => {
   const tapSwitch = (page: Page) => tapMenuEntry(page, 'Toggle Dark Theme');
+  // The switch stays in the page once the menu has opened, closed or not.
+  const switchIsOn = (page: Page) => page.locator('ion-menu ion-toggle').evaluate((toggle) => (toggle as HTMLElement & { checked: boolean }).checked);
 
-  test('fresh install: the first tap keeps dark and stores "2", then each tap alternates', async ({ page }) => {
+  test('fresh install: dark with the switch on; each tap switches the theme and the switch follows it', async ({ page }) => {
     await start(page, {});
     await expectTheme(page, true, null);
     // [dark after the tap, stored after the tap]
     for (const [dark, stored] of [
-      [true, '2'],
       [false, '1'],
       [true, '2'],
+      [false, '1'],
     ] as const) {
       await tapSwitch(page);
       await expectTheme(page, dark, stored);
+      await expect.poll(() => switchIsOn(page)).toBe(dark);
     }
   });
 
-  test('stored "1": light at start, a tap turns dark and stores "2"; the choice holds after a restart', async ({ page }) => {
+  test('stored "1": light with the switch off, a tap turns dark and stores "2"; the choice holds after a restart', async ({ page }) => {
     await start(page, { theme: '1' });
     await expectTheme(page, false, '1');
     await tapSwitch(page);
@@ -69,6 +72,9 @@ test.describe('the menu switch', () => {
     await page.reload();
     await expectMyLists(page);
     await expectTheme(page, true, '2');
+    await tapSwitch(page);
+    await expectTheme(page, false, '1');
+    await expect.poll(() => switchIsOn(page)).toBe(false);
   });
 });
 

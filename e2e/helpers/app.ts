@@ -12,6 +12,11 @@ export function catalogue(code: string): Record<string, Record<string, string>> 
   return JSON.parse(readFileSync(new URL(`../../src/assets/i18n/${code}.json`, import.meta.url), 'utf8'));
 }
 
+/** Vorpel's own texts of a language, as shipped. */
+export function ownTexts(code: string): Record<string, string> {
+  return JSON.parse(readFileSync(new URL(`../../src/assets/i18n/vorpel/${code}.json`, import.meta.url), 'utf8'))['vorpel'];
+}
+
 /** Reads a key of the local store with plain IndexedDB calls; null when never written. */
 export function readStored(page: Page, key: string): Promise<StoredValue> {
   return page.evaluate(

@@ -1,10 +1,12 @@
-import { readFileSync, statSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startChild, stopChildren } from '../test/child.ts';
-import { call, freshDir, startServer } from '../test/server.ts';
+import { tinyJpeg } from '../test/pictures.ts';
+import { call, freshDir, signUp, startServer } from '../test/server.ts';
 
-const secret = 'durability-secret';
+const secret = 'durability-secret-of-32-characters';
 
 describe('durability', () => {
   // A failed or timed-out test leaves no server running behind it.
@@ -21,7 +23,7 @@ describe('durability', () => {
       { email: 'ana@example.org', password: 'secret1' },
       { 'content-type': 'application/json' },
     );
-    const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+    const picture = Buffer.from(tinyJpeg());
     const form = new FormData();
     form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'p.jpg');
     const uploaded = (await (await fetch(`${first.origin}/functions/storeImage`, { method: 'POST', body: form })).json()) as { imageUrl: string };
@@ -44,12 +46,36 @@ describe('durability', () => {
     await second.close();
   });
 
-  it('keeps the keys it generates, and a data folder it makes, to their owner', async () => {
+  it('keeps a data folder it makes, and every file it writes there, to their owner', async () => {
     const dataDir = join(freshDir('vorpel-keys-'), 'data');
     const server = await startServer({ dataDir, dbSecret: undefined, tokenKey: undefined });
-    for (const name of ['db-secret', 'token-key']) expect(statSync(join(dataDir, name)).mode & 0o777).toBe(0o600);
+    const generated = readFileSync(join(dataDir, 'db-secret'), 'utf8').trim();
+    await call(`${server.origin}/db/items/offered-places/k1.json?auth=${generated}`, 'PUT', { userId: 'abc1', title: 'Milk' });
+    await call(`${server.origin}/db/backup/users/r1.json?auth=${generated}`, 'PUT', { email: 'x', name: 'Food', idlist: 'abc1' });
+    await signUp(server, 'owner@example.org');
+    const form = new FormData();
+    form.append('image', new Blob([tinyJpeg()], { type: 'image/jpeg' }), 'p.jpg');
+    expect((await fetch(`${server.origin}/functions/storeImage`, { method: 'POST', body: form })).status).toBe(200);
+
+    const entries = readdirSync(dataDir, { recursive: true, encoding: 'utf8' }).map((name) => [name, statSync(join(dataDir, name))] as const);
+    expect(entries.map(([name]) => name)).toEqual(expect.arrayContaining(['db-secret', 'token-key', 'items.sqlite-wal', 'server.sqlite-shm', 'pictures']));
+    for (const [name, stat] of entries) expect([name, stat.mode & 0o777]).toEqual([name, stat.isDirectory() ? 0o700 : 0o600]);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     await server.close();
+  });
+
+  it.each([
+    ['warns of a data folder that others can read', 0o755, true],
+    ['says nothing of a data folder that is its owner’s only', 0o700, false],
+  ])('%s', async (_case, mode, warns) => {
+    const dataDir = freshDir('vorpel-open-');
+    chmodSync(dataDir, mode);
+    let logged = '';
+    const logStream = new Writable({ write: (chunk: Buffer, _encoding, done) => ((logged += chunk.toString()), done()) });
+    const server = await startServer({ dataDir, logLevel: 'warn', logStream });
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    expect(logged.includes(`the data folder ${dataDir} can be read by other users (mode 755)`)).toBe(warns);
   });
 
   it('loses no answered write when the process is killed with SIGKILL', async () => {

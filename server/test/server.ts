@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.ts';
@@ -54,13 +55,43 @@ export async function call(url: string, method = 'GET', body?: unknown, headers:
   if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
   const response = await fetch(url, init);
   const text = await response.text();
-  let parsed: unknown = undefined;
+  return { status: response.status, body: parsed(text), text };
+}
+
+function parsed(text: string): unknown {
   try {
-    parsed = text === '' ? undefined : JSON.parse(text);
+    return text === '' ? undefined : JSON.parse(text);
   } catch {
-    parsed = undefined;
+    return undefined;
   }
-  return { status: response.status, body: parsed, text };
+}
+
+async function encoded(body: unknown): Promise<{ bytes?: Buffer; type?: string }> {
+  if (body === undefined) return {};
+  if (body instanceof FormData) {
+    const request = new Request('http://localhost/', { method: 'POST', body });
+    return { bytes: Buffer.from(await request.arrayBuffer()), type: request.headers.get('content-type')! };
+  }
+  return { bytes: Buffer.from(JSON.stringify(body)), type: 'application/json' };
+}
+
+/**
+ * `call` sent from another loopback address (127.0.0.2 and up), so a test can be several clients;
+ * the body is sent as JSON or as multipart form data, and the answer carries its headers.
+ */
+export async function callFrom(localAddress: string, url: string, method = 'GET', body?: unknown): Promise<Answer & { headers: IncomingHttpHeaders }> {
+  const { bytes, type } = await encoded(body);
+  const headers = bytes ? { 'content-type': type!, 'content-length': bytes.length } : {};
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method, headers, localAddress }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve({ status: response.statusCode!, body: parsed(text), text, headers: response.headers }));
+    });
+    sent.on('error', reject);
+    sent.end(bytes);
+  });
 }
 
 /** Address of `path` in a database, with query members JSON-encoded the way Firebase clients send them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type FetchPort, loadCatalogue } from './app.catalogue';
+import { type FetchPort, loadCatalogue, loadTexts } from './app.catalogue';
 
 type Answer = Awaited<ReturnType<FetchPort>>;
 
@@ -32,6 +32,32 @@ describe('loadCatalogue', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await loadCatalogue('de', base, answering(answer).fetchFile)).toEqual({});
     expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+});
+
+describe('loadTexts', () => {
+  const files: Record<string, unknown> = {
+    'https://lists.example.org/app/places/tabs/assets/i18n/es.json': { home: { title: 'Mis listas' }, item: { name: 'Nombre' } },
+    'https://lists.example.org/app/places/tabs/assets/i18n/vorpel/es.json': { vorpel: { add: 'Añadir' } },
+  };
+  const serving =
+    (...missing: string[]): FetchPort =>
+    async (address) => {
+      const found = address in files && !missing.some((name) => address.endsWith(name));
+      return { ok: found, status: found ? 200 : 404, json: async () => files[address] };
+    };
+
+  it("looks up the catalogue and Vorpel's own texts as one", async () => {
+    expect(await loadTexts('es', base, serving())).toEqual({ home: { title: 'Mis listas' }, item: { name: 'Nombre' }, vorpel: { add: 'Añadir' } });
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['the own file', 'vorpel/es.json', { home: { title: 'Mis listas' }, item: { name: 'Nombre' } }],
+    ['the catalogue', 'i18n/es.json', { vorpel: { add: 'Añadir' } }],
+  ])('keeps the texts of one file when %s is missing', async (_case, missing, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await loadTexts('es', base, serving(missing))).toEqual(expected);
     warn.mockRestore();
   });
 });

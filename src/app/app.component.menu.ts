@@ -10,7 +10,7 @@ import {
   type Type,
   viewChild,
 } from '@angular/core';
-import { menuController } from '@ionic/core/components';
+import { componentOnReady, menuController } from '@ionic/core/components';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -55,13 +55,14 @@ interface MenuEntry {
 })
 export class MenuBodyComponent implements AfterViewInit {
   readonly places = inject(PlacesService);
-  private readonly theme = inject(ThemeService);
+  readonly theme = inject(ThemeService);
   private readonly openOutside = inject(OPEN_OUTSIDE);
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
   /**
    * The switch is registered once its label text is in place, since it decides at its first drawing
-   * whether it has a label; the entries show together once it has drawn.
+   * whether it has a label; the entries show together once it has drawn. Its position is bound as
+   * an attribute: a property set before the registration would hide the element's own.
    */
   readonly ready = signal(false);
   private readonly darkMode = viewChild.required<ElementRef<HTMLIonToggleElement>>('darkMode');
@@ -86,10 +87,9 @@ export class MenuBodyComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     defineToggle();
-    this.darkMode()
-      .nativeElement.componentOnReady()
-      .catch((error: unknown) => console.error('The dark-theme switch did not start', error))
-      .finally(() => this.ready.set(true));
+    // Elements registered one by one have no componentOnReady of their own; Ionic's helper waits
+    // for the first drawing either way.
+    componentOnReady(this.darkMode().nativeElement, () => this.ready.set(true));
   }
 
   get signedIn(): boolean {
@@ -106,11 +106,14 @@ export class MenuBodyComponent implements AfterViewInit {
 
   /** Closes the menu, then runs the entry's action; `event` anchors the popovers at the entry. */
   async run(action: MenuAction, event?: Event): Promise<void> {
+    const anchor = event && entryAnchor(event);
     await this.closeMenu();
     try {
-      await this.act(action, event);
+      await this.act(action, anchor?.event);
     } catch (error) {
       console.error(`Menu entry ${action} failed`, error);
+    } finally {
+      anchor?.remove();
     }
   }
 
@@ -162,4 +165,24 @@ export class MenuBodyComponent implements AfterViewInit {
   private async popover(page: Promise<Type<unknown>>, event?: Event): Promise<unknown> {
     return openPopover(await page, { injector: this.injector, appRef: this.appRef, ...(event ? { event } : {}) });
   }
+}
+
+/**
+ * A stand-in for the tapped entry: a point at the start of its line, where the open menu showed it.
+ * The closed menu is not drawn, so the entry itself would anchor a popover at the left edge even
+ * where the menu opens on the right, as it does for a right-to-left language; at the stand-in the
+ * popover keeps to the menu's edge. It lies at the top, as the closed entry's box did.
+ */
+function entryAnchor(tap: Event): { event: Event; remove: () => void } | undefined {
+  const entry = tap.currentTarget;
+  if (!(entry instanceof Element)) return undefined;
+  const { left, right } = entry.getBoundingClientRect();
+  const start = getComputedStyle(entry).direction === 'rtl' ? right : left;
+  const anchor = document.createElement('div');
+  anchor.setAttribute('aria-hidden', 'true');
+  Object.assign(anchor.style, { position: 'fixed', top: '0', left: `${start}px`, width: '0', height: '0', pointerEvents: 'none' });
+  document.body.append(anchor);
+  const event = new CustomEvent('menuentry');
+  anchor.dispatchEvent(event);
+  return { event, remove: () => anchor.remove() };
 }

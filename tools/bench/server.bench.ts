@@ -154,7 +154,7 @@ export async function run(): Promise<void> {
     compareIndexWithScan(store);
     store.close();
 
-    const server = await startChild({ DATA_DIR: dataDir, VORPEL_LOG: 'warn', VORPEL_DB_SECRET: 'bench-secret' });
+    const server = await startChild({ DATA_DIR: dataDir, VORPEL_LOG: 'warn', VORPEL_DB_SECRET: 'bench-secret-of-at-least-32-chars' });
     children.push(server.process);
     const paths = Array.from({ length: sampledLists }, (_, i) => queryPath((i * 7) % lists));
     const answers: Record<string, string> = {};

@@ -1,11 +1,13 @@
+import { chromium, type Page } from '@playwright/test';
 import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServer, type TestServer } from '../../server/test/server.ts';
+import { findChromium, quietChromiumArgs } from '../chromium.ts';
+import { ensureBuild } from '../ensure-build.ts';
 import type { FileStorePort } from '../../src/app/platform/file-store.ts';
 import type { KeyValueStore, StoredValue } from '../../src/app/platform/key-value-store.ts';
-import type { NetworkPort } from '../../src/app/platform/network.ts';
 import type { Place } from '../../src/app/places/models/place.model.ts';
-import type { DialogPort, TextsPort } from '../../src/app/places/store/ports.ts';
 
 /** The parts of the list store this benchmark drives. */
 interface Store {
@@ -17,8 +19,8 @@ interface Items {
   estado: boolean | undefined;
   updatePlace(id: string, listId: string, checked: boolean): Promise<void>;
 }
-interface Watch {
-  backupfuncion(connected: boolean): Promise<void>;
+interface Replay {
+  sync(): Promise<void>;
 }
 interface StoreModules {
   LocalStore: new (values: KeyValueStore, locks: unknown) => Store;
@@ -30,16 +32,14 @@ interface StoreModules {
     idToken: () => Promise<string | null>,
   ) => unknown;
   ItemRepository: new (ports: { store: Store; remote: unknown; files: FileStorePort; navigate(url: string): void; defaultImageUrl: string }) => Items;
-  ConnectivityWatch: new (ports: {
+  JournalReplay: new (ports: {
     store: Store;
     remote: unknown;
     items: Items;
     backup: { accountId(): string | null; BackUserPost(): Promise<void> };
-    dialogs: DialogPort;
-    texts: TextsPort;
-    navigate(url: string): void;
-    network: NetworkPort;
-  }) => Watch;
+    locks: unknown;
+    later(ms: number, task: () => void): () => void;
+  }) => Replay;
 }
 
 /** The app's modules import without file extensions, as its bundler wants; tsx loads them as they are. */
@@ -50,7 +50,7 @@ async function storeModules(): Promise<StoreModules> {
     'places/store/testing/memory-store',
     'places/store/remote-db',
     'places/store/item-repository',
-    'places/store/journal',
+    'places/store/journal-replay',
   ];
   const modules = await Promise.all(paths.map((path) => import(new URL(`../../src/app/${path}.ts`, import.meta.url).href) as Promise<object>));
   return Object.assign({}, ...modules) as StoreModules;
@@ -58,7 +58,6 @@ async function storeModules(): Promise<StoreModules> {
 
 let app: StoreModules;
 const BACKUP_KEY = 'backup';
-const LAST_STATUS_KEY = 'ultimoEstado';
 
 // Replaying N journalled creations against N bare sequential POSTs to the same in-process server,
 // and the cost of one offline change on a list of thousands of items.
@@ -79,18 +78,6 @@ class ImmediateKeyValueStore implements KeyValueStore {
   }
 }
 
-const noDialogs: DialogPort = {
-  message: async () => undefined,
-  loading: async () => ({ present: async () => undefined, dismiss: async () => undefined }),
-  confirm: async () => true,
-  toast: async () => undefined,
-  withLoading: (_text, work) => work(),
-  withNotice: (_header, work) => work(),
-};
-const online: NetworkPort = {
-  getStatus: async () => ({ connected: true, connectionType: 'wifi' }),
-  onChange: async () => () => undefined,
-};
 const noFiles: FileStorePort = { deleteByUrl: async () => undefined };
 
 let lists = 0;
@@ -114,17 +101,12 @@ function wiring(server: TestServer, values: KeyValueStore) {
   const remote = new app.RemoteDb(settings, fetch, async () => null);
   const items = new app.ItemRepository({ store, remote, files: noFiles, navigate: () => undefined, defaultImageUrl: DEFAULT_IMAGE });
   const backup = { accountId: () => null, BackUserPost: async () => undefined };
-  const watch = new app.ConnectivityWatch({
-    store,
-    remote,
-    items,
-    backup,
-    dialogs: noDialogs,
-    texts: { instant: (path) => path },
-    navigate: () => undefined,
-    network: online,
-  });
-  return { store, items, watch };
+  const later = (ms: number, task: () => void) => {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  };
+  const replay = new app.JournalReplay({ store, remote, items, backup, locks: new app.InProcessLocks(), later });
+  return { store, items, replay };
 }
 
 async function bareCreations(server: TestServer): Promise<number> {
@@ -140,15 +122,14 @@ async function bareCreations(server: TestServer): Promise<number> {
 }
 
 async function replayedCreations(server: TestServer, values: () => KeyValueStore): Promise<number> {
-  const { store, items, watch } = wiring(server, values());
+  const { store, items, replay } = wiring(server, values());
   const listId = freshListId();
   const copy = itemsOf(listId, creations);
   await store.write(listId, JSON.stringify(copy));
   await store.write(BACKUP_KEY, JSON.stringify(copy.map((item) => ({ ...item, status: '1' }))));
-  await store.write(LAST_STATUS_KEY, false);
   items.estado = true;
   const started = performance.now();
-  await watch.backupfuncion(true);
+  await replay.sync();
   const elapsed = performance.now() - started;
   const left = await store.readList(BACKUP_KEY);
   if (left.length > 0) throw new Error(`${left.length} journal entries were not replayed`);
@@ -171,7 +152,7 @@ async function replayFigures(server: TestServer): Promise<void> {
   const [b, i, m] = [median(bare), median(immediate), median(memory)];
   console.log(`Replay of ${creations} journalled creations vs ${creations} bare sequential POSTs (median of ${rounds} rounds):`);
   console.log(`  bare POSTs:                          ${ms(b)}  (${ms(b / creations)} each)`);
-  console.log(`  replay, store answering at once:     ${ms(i)}  ratio ${(i / b).toFixed(2)} (target <= 1.3)`);
+  console.log(`  replay, store answering at once:     ${ms(i)}  ratio ${(i / b).toFixed(2)} (target <= 1.1)`);
   console.log(`  replay, test in-memory store:        ${ms(m)}  ratio ${(m / b).toFixed(2)} (one timer turn per store call)`);
 }
 
@@ -219,5 +200,142 @@ export async function run(): Promise<void> {
     await offlineChangeFigures(server, 'test in-memory store   ', () => new app.MemoryKeyValueStore());
   } finally {
     await server.close();
+  }
+  const served = await startServer({ wwwDir: join(process.cwd(), 'www') });
+  try {
+    await mixedReplayFigures(served);
+  } finally {
+    await served.close();
+  }
+}
+
+// A journal of 5,000 mixed changes replayed by the app in Chromium, against the real server serving
+// www/: how long the replay takes next to as many bare requests from the page, and the longest task
+// the page ran meanwhile (the page stays responsive while every task is short).
+const MIXED = { creations: 2000, ticks: 1500, deletions: 1500 };
+
+interface MixedJournal {
+  listId: string;
+  values: Record<string, string | number | boolean | number[]>;
+}
+
+async function mixedJournal(server: TestServer): Promise<MixedJournal> {
+  const listId = freshListId();
+  const remote = itemsOf(listId, MIXED.ticks + MIXED.deletions);
+  const url = `${server.origin}/db/items/offered-places.json`;
+  for (let start = 0; start < remote.length; start += 100) {
+    const batch = remote.slice(start, start + 100);
+    const answers = await Promise.all(batch.map((item) => fetch(url, { method: 'POST', body: JSON.stringify({ ...item, id: null }) })));
+    for (const [i, answer] of answers.entries()) batch[i]!.id = ((await answer.json()) as { name: string }).name;
+  }
+  const ticked = remote.slice(0, MIXED.ticks);
+  const deleted = remote.slice(MIXED.ticks);
+  const created = itemsOf(listId, MIXED.creations);
+  const journal = [
+    ...created.map((item) => ({ ...item, status: '1' })),
+    ...ticked.map((item) => ({ ...item, checked: true, status: '3' })),
+    ...deleted.map((item) => ({ ...item, status: '2' })),
+  ].sort(() => Math.random() - 0.5);
+  const copy = [...ticked.map((item) => ({ ...item, checked: true })), ...created];
+  return {
+    listId,
+    values: {
+      [listId]: JSON.stringify(copy),
+      [BACKUP_KEY]: JSON.stringify(journal),
+      syncBase: JSON.stringify(ticked),
+      ultimoEstado: false,
+      rateApptrue: 1,
+    },
+  };
+}
+
+async function storeInPage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vorpel');
+        open.onupgradeneeded = () => open.result.createObjectStore('local-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('local-store', 'readwrite');
+          for (const [key, value] of entries) transaction.objectStore('local-store').put(value, key);
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
+async function journalLength(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('vorpel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('local-store').objectStore('local-store').get('backup');
+          request.onsuccess = () => resolve((JSON.parse(String(request.result ?? '[]')) as unknown[]).length);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+/** The page's own requests, one after the other: what the replay's creations cost at the least. */
+async function bareRequestsInPage(page: Page, origin: string, count: number): Promise<number> {
+  return page.evaluate(
+    async ([url, n]) => {
+      const started = performance.now();
+      for (let i = 0; i < n; i++) {
+        const answer = await fetch(url, { method: 'POST', body: JSON.stringify({ title: `bare ${i}`, userId: 'bare1' }) });
+        await answer.json();
+      }
+      return performance.now() - started;
+    },
+    [`${origin}/db/items/offered-places.json`, count] as const,
+  );
+}
+
+async function mixedReplayFigures(server: TestServer): Promise<void> {
+  ensureBuild();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+  try {
+    const { values } = await mixedJournal(server);
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const longest = { ms: 0, over50: 0 };
+      Object.defineProperty(window, 'longestTask', { value: longest });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          longest.ms = Math.max(longest.ms, entry.duration);
+          if (entry.duration > 50) longest.over50++;
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(`${server.origin}/assets/images/no-picture.svg`);
+    const bare = await bareRequestsInPage(page, server.origin, MIXED.creations);
+    await storeInPage(page, values);
+    await page.goto(`${server.origin}/`);
+    await page.locator('app-discover ion-title').first().waitFor();
+    const started = performance.now();
+    // Start-up's own tasks are over once My lists shows; only the replay's count from here.
+    await page.evaluate(() => Object.assign((window as unknown as { longestTask: object }).longestTask, { ms: 0, over50: 0 }));
+    while ((await journalLength(page)) > 0) await new Promise((resolve) => setTimeout(resolve, 200));
+    const elapsed = performance.now() - started;
+    const longest = await page.evaluate(() => (window as unknown as { longestTask: { ms: number; over50: number } }).longestTask);
+    const total = MIXED.creations + MIXED.ticks + MIXED.deletions;
+    console.log(`Replay in Chromium of ${total} journalled changes (${MIXED.creations} creations, ${MIXED.ticks} ticks, ${MIXED.deletions} deletions), mixed:`);
+    console.log(
+      `  replay until the journal is empty:   ${ms(elapsed)}  (${MIXED.creations} bare sequential POSTs from the page: ${ms(bare)}, ratio ${(elapsed / bare).toFixed(2)})`,
+    );
+    // The browser reports only tasks of 50 ms or more.
+    const longestText = longest.over50 === 0 ? 'none of 50 ms or more' : ms(longest.ms);
+    const ratio = longest.over50 === 0 ? '< 0.50' : (longest.ms / 100).toFixed(2);
+    console.log(`  longest task meanwhile:             ${longestText}  ratio to 100 ms ${ratio} (target <= 1)`);
+    await context.close();
+  } finally {
+    await browser.close();
   }
 }

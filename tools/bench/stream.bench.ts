@@ -42,7 +42,16 @@ function serveBare(): Promise<{ origin: string; held: Set<http.ServerResponse> }
 
 /** The server side: a real app in this process, answering heap questions after a full collection. */
 async function serve(dataDir: string): Promise<void> {
-  const app = await buildApp({ dataDir, wwwDir: join(dataDir, 'no-www'), dbSecret: secret, tokenKey: 'bench-key', logLevel: 'error' });
+  // Every stream comes from this machine's one address: the limits per address and in all are lifted.
+  const app = await buildApp({
+    dataDir,
+    wwwDir: join(dataDir, 'no-www'),
+    dbSecret: secret,
+    tokenKey: 'bench-key',
+    logLevel: 'error',
+    streamsPerClient: 100_000,
+    maxStreams: 100_000,
+  });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   const bare = await serveBare();
   const collect = (globalThis as { gc?: () => void }).gc!;

@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, freshDir, signUp, startServer, type TestServer } from '../../test/server.ts';
+import { call, callFrom, freshDir, signUp, startServer, type TestServer } from '../../test/server.ts';
 import { signIdToken, verifyIdToken } from './tokens.ts';
 
 let server: TestServer;
@@ -68,6 +69,82 @@ describe('accounts', () => {
   });
 });
 
+describe('sign-in limits', () => {
+  let limited: TestServer;
+  const tryFrom = (address: string, email: string, password: string, target = limited) =>
+    callFrom(address, `${target.origin}/identity/v1/accounts:signInWithPassword?key=k`, 'POST', { email, password, returnSecureToken: true });
+  const messageOf = (answer: { body: unknown }) => (answer.body as { error?: { message?: string } }).error?.message?.split(' : ')[0];
+
+  beforeAll(async () => {
+    limited = await startServer({ signInAccountLimit: 3, signInClientLimit: 6 });
+    await signUp(limited, 'victim@example.org', 'open sesame');
+    await signUp(limited, 'bystander@example.org', 'open sesame');
+  });
+  afterAll(() => limited.close());
+
+  it.each<[string, string, (i: number) => string, number, [string, string], [string, string]]>([
+    ['one account, from one address', '127.0.0.2', () => 'victim@example.org', 3, ['127.0.0.3', 'victim@example.org'], ['127.0.0.2', 'bystander@example.org']],
+    [
+      'many accounts, from one address',
+      '127.0.0.4',
+      (i) => `guess-${i}@example.org`,
+      6,
+      ['127.0.0.4', 'bystander@example.org'],
+      ['127.0.0.5', 'bystander@example.org'],
+    ],
+  ])(
+    'holds parallel guesses at %s to the limit, then refuses even the right password there',
+    async (_case, address, emailOf, allowed, [lockedAddress, lockedEmail], [freeAddress, freeEmail]) => {
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => tryFrom(address, emailOf(i), 'wrong password')));
+      expect(answers.filter((answer) => messageOf(answer) === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(allowed);
+      const held = answers.filter((answer) => messageOf(answer) === 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      expect(held).toHaveLength(12 - allowed);
+      for (const answer of held) {
+        expect(answer).toMatchObject({ status: 400, body: { error: { code: 400, errors: [{ domain: 'global', reason: 'invalid' }] } } });
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      }
+      expect(messageOf(await tryFrom(lockedAddress, lockedEmail, 'open sesame'))).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+      expect((await tryFrom(freeAddress, freeEmail, 'open sesame')).status).toBe(200);
+    },
+  );
+
+  it('counts no successful sign-in', async () => {
+    await signUp(limited, 'regular@example.org', 'open sesame');
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) statuses.push((await tryFrom('127.0.0.6', 'regular@example.org', 'open sesame')).status);
+    expect(statuses).toEqual(new Array(8).fill(200));
+  });
+
+  it('gives the allowance back as the window passes', async () => {
+    // One failure comes back every 2 s: time enough to see the account held first, even on a busy machine.
+    const quick = await startServer({ signInAccountLimit: 2, signInWindowMs: 4000 });
+    try {
+      await signUp(quick, 'patient@example.org', 'open sesame');
+      await Promise.all([1, 2].map(() => tryFrom('127.0.0.7', 'patient@example.org', 'wrong password', quick)));
+      expect(messageOf(await tryFrom('127.0.0.7', 'patient@example.org', 'open sesame', quick))).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+      await expect.poll(async () => (await tryFrom('127.0.0.7', 'patient@example.org', 'open sesame', quick)).status, { timeout: 10_000 }).toBe(200);
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('asks sign-ups to try later while too many hashes wait, creating no account for them', async () => {
+    const narrow = await startServer({ hashConcurrency: 1, hashQueue: 1 });
+    try {
+      const emails = Array.from({ length: 12 }, (_, i) => `crowd-${i}@example.org`);
+      const signUpAt = (email: string) => call(`${narrow.origin}/identity/v1/accounts:signUp`, 'POST', { email, password: 'open sesame' }, json);
+      const answers = await Promise.all(emails.map(signUpAt));
+      const refused = emails.filter((_, i) => answers[i]!.status !== 200);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused.length).toBeLessThan(emails.length);
+      for (const answer of answers.filter((answer) => answer.status !== 200)) expect(messageOf(answer)).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+      for (const email of refused) expect((await signUpAt(email)).status).toBe(200);
+    } finally {
+      await narrow.close();
+    }
+  });
+});
+
 describe('ID tokens', () => {
   const claims = { uid: 'user-1', email: 'u@example.org' };
   const token = signIdToken('key', claims);
@@ -98,7 +175,7 @@ describe('refresh tokens', () => {
       async () => (await signUp(server, 'rotating-2@example.org', 'open sesame'), (await signIn('rotating-2@example.org', 'open sesame')).body),
       'json',
     ],
-  ])('refresh the session of %s for the same account, each token once', async (_case, start, encoding) => {
+  ])('refresh the session of %s for the same account, each token once, and end it when a spent one comes back', async (_case, start, encoding) => {
     const session = (await start()) as { localId: string; email: string; refreshToken: string };
     expect(session.refreshToken).toMatch(/^[A-Za-z0-9_-]{40,}$/);
 
@@ -111,9 +188,55 @@ describe('refresh tokens', () => {
     expect(verifyIdToken('test-token-key', answer.id_token)).toEqual({ uid: session.localId, email: session.email });
     expect(answer.refresh_token).not.toBe(session.refreshToken);
 
+    const second = await refresh(server, grant(answer.refresh_token), encoding);
+    expect(second.status).toBe(200);
+
     const replayed = await refresh(server, grant(session.refreshToken), encoding);
     expect(replayed).toMatchObject({ status: 400, body: { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } } });
-    expect((await refresh(server, grant(answer.refresh_token), encoding)).status).toBe(200);
+    const successor = await refresh(server, grant((second.body as Refreshed).refresh_token), encoding);
+    expect(successor).toMatchObject({ status: 400, body: { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } } });
+  });
+
+  it('ends only the session whose token came back, not the account’s other sessions', async () => {
+    await signUp(server, 'copied@example.org', 'open sesame');
+    const [copied, other] = await Promise.all([signIn('copied@example.org', 'open sesame'), signIn('copied@example.org', 'open sesame')]);
+    const renewed = await refresh(server, grant(refreshTokenOf(copied.body)));
+    await refresh(server, grant(refreshTokenOf(copied.body)));
+    expect((await refresh(server, grant((renewed.body as Refreshed).refresh_token))).status).toBe(400);
+    expect((await refresh(server, grant(refreshTokenOf(other.body)))).status).toBe(200);
+  });
+
+  it('ends a session whose token went unused for 30 days, and keeps one used within them', async () => {
+    const [stale, fresh] = await Promise.all([signUp(server, 'away@example.org'), signUp(server, 'back@example.org')]);
+    const day = 24 * 3600_000;
+    const db = new Database(join(server.dataDir, 'server.sqlite'));
+    const age = db.prepare('UPDATE refresh_tokens SET created_at = created_at - ? WHERE local_id = ?');
+    age.run(30 * day + 60_000, stale.localId);
+    age.run(29 * day, fresh.localId);
+    db.close();
+    expect(await refresh(server, grant(refreshTokenOf(stale)))).toMatchObject({ status: 400, body: { error: { code: 400, message: 'TOKEN_EXPIRED' } } });
+    expect((await refresh(server, grant(refreshTokenOf(fresh)))).status).toBe(200);
+  });
+
+  it('keeps the sessions stored before their families were, each a family of its own', async () => {
+    const dataDir = freshDir('vorpel-families-');
+    const before = await startServer({ dataDir });
+    const session = await signUp(before, 'early@example.org');
+    await before.close();
+    const db = new Database(join(dataDir, 'server.sqlite'));
+    db.exec('DROP INDEX refresh_tokens_family; ALTER TABLE refresh_tokens DROP COLUMN family; ALTER TABLE refresh_tokens DROP COLUMN spent');
+    db.close();
+
+    const after = await startServer({ dataDir });
+    try {
+      const renewed = await refresh(after, grant(refreshTokenOf(session)));
+      expect(renewed.status).toBe(200);
+      expect((await refresh(after, grant(refreshTokenOf(session)))).status).toBe(400);
+      expect((await refresh(after, grant((renewed.body as Refreshed).refresh_token))).status).toBe(400);
+    } finally {
+      await after.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('spends a token once when two renewals race', async () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tinyJpeg } from '../../test/pictures.ts';
 import { call, dbUrl, signUp, startServer, type Session, type TestServer } from '../../test/server.ts';
 import { pictureAddress } from './rules.ts';
 
@@ -47,10 +48,8 @@ describe('the item database', () => {
   });
 
   it('finds the items of a picture just uploaded by the address the upload answers', async () => {
-    // Start of image, a frame header of one 1×1 component, end of image.
-    const jpeg = [0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xd9];
     const form = new FormData();
-    form.append('image', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'p.jpg');
+    form.append('image', new Blob([tinyJpeg()], { type: 'image/jpeg' }), 'p.jpg');
     const uploaded = await fetch(`${server.origin}/functions/storeImage`, { method: 'POST', body: form, headers: { authorization: `Bearer ${ana.idToken}` } });
     const { imageUrl } = (await uploaded.json()) as { imageUrl: string };
     expect(imageUrl).toMatch(pictureAddress);

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { SlotRefusal, StreamSlots } from '../limits/stream-slots.ts';
 import { authRevokedEvent, cancelEvent, keepAliveEvent } from './events.ts';
 import { LocationNode, type NodeWork, PlainGroup, QueryGroup, type Subscriber, Values } from './locations.ts';
 import type { Query } from './query.ts';
@@ -19,11 +20,14 @@ export interface StreamStats {
 interface Membership {
   group: PlainGroup | QueryGroup;
   timer: NodeJS.Timeout | undefined;
+  client: string;
 }
 
 export interface HubOptions {
   keepAliveMs: number;
   log: FastifyBaseLogger;
+  /** The open-stream limits, shared with the other database's hub; none without them. */
+  slots?: StreamSlots;
 }
 
 /**
@@ -42,11 +46,17 @@ export class StreamHub {
     private readonly options: HubOptions,
   ) {}
 
-  /** Adds a stream that has been sent `initial` (the query's result, or the value for a plain read). */
-  subscribe(path: string[], query: Query | undefined, initial: Ordered | undefined, subscriber: Subscriber): () => void {
+  /** Why one more stream of the client address `client` may not open now; undefined when it may. */
+  refusal(client: string): SlotRefusal | undefined {
+    return this.options.slots?.refusal(client);
+  }
+
+  /** Adds a stream of `client` that has been sent `initial` (the query's result, or the value for a plain read). */
+  subscribe(path: string[], query: Query | undefined, initial: Ordered | undefined, subscriber: Subscriber, client = ''): () => void {
     const group = this.groupFor(this.nodeAt(path), query, initial);
     group.add(subscriber);
-    this.members.set(subscriber, { group, timer: this.revokeTimer(subscriber) });
+    this.options.slots?.take(client);
+    this.members.set(subscriber, { group, timer: this.revokeTimer(subscriber), client });
     this.listen();
     return () => this.unsubscribe(subscriber);
   }
@@ -84,6 +94,7 @@ export class StreamHub {
     const membership = this.members.get(subscriber);
     if (!membership) return;
     this.members.delete(subscriber);
+    this.options.slots?.give(membership.client);
     clearTimeout(membership.timer);
     const { group } = membership;
     group.delete(subscriber);

@@ -1,11 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signUp, startServer, type Session, type TestServer } from '../../test/server.ts';
+import { rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { tinyJpeg } from '../../test/pictures.ts';
+import { call, callFrom, freshDir, signUp, startServer, type Session, type TestServer } from '../../test/server.ts';
 
 let server: TestServer;
 let ana: Session;
 let ben: Session;
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7), Buffer.from([0xff, 0xd9])]);
+const jpeg = Buffer.from(tinyJpeg(7, 2000));
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+const small = Buffer.from(tinyJpeg(7, 0));
+/** `small` without the segment starting with `marker`. */
+function withoutSegment(marker: number): Buffer {
+  const at = small.indexOf(Buffer.from([0xff, marker]));
+  return Buffer.concat([small.subarray(0, at), small.subarray(at + 2 + small.readUInt16BE(at + 2))]);
+}
+const head = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
 function form(name: string, bytes: Buffer, type = 'image/jpeg'): FormData {
   const data = new FormData();
@@ -48,7 +58,23 @@ describe('uploading and downloading', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     expect(Buffer.from(await response.arrayBuffer()).equals(jpeg)).toBe(true);
+  });
+
+  it('has the picture and its name in the folder on disk before it answers the address', async () => {
+    const handle = await open(server.dataDir, 'r');
+    const fileHandle = Object.getPrototypeOf(handle) as { sync: () => Promise<void> };
+    await handle.close();
+    const synced = vi.spyOn(fileHandle, 'sync');
+    try {
+      expect((await upload(form('image', jpeg))).status).toBe(200);
+      // The file, then the folder holding its new name.
+      expect(synced).toHaveBeenCalledTimes(2);
+    } finally {
+      synced.mockRestore();
+    }
   });
 
   it('gives every picture its own name and token', async () => {
@@ -69,6 +95,17 @@ describe('uploading and downloading', () => {
     ['a PNG', form('image', png, 'image/png'), 415],
     ['text labelled as a JPEG', form('image', Buffer.from('hello world')), 415],
     ['an empty file', form('image', Buffer.alloc(0)), 415],
+    ['a page behind the first bytes of a JPEG', form('image', Buffer.concat([head, Buffer.from('<html><script>alert(1)</script>')])), 415],
+    ['a JPEG cut off before its end', form('image', small.subarray(0, small.length - 2)), 415],
+    ['a JPEG cut off inside a segment', form('image', small.subarray(0, 30)), 415],
+    ['a JPEG without a frame header', form('image', withoutSegment(0xc0)), 415],
+    ['a JPEG without a scan', form('image', Buffer.concat([withoutSegment(0xda).subarray(0, -3), Buffer.from([0xff, 0xd9])])), 415],
+    [
+      'a frame header of no width',
+      form('image', Buffer.from(small).fill(0, small.indexOf(Buffer.from([0xff, 0xc0])) + 7, small.indexOf(Buffer.from([0xff, 0xc0])) + 9)),
+      415,
+    ],
+    ['a segment longer than the file', form('image', Buffer.concat([head, Buffer.from([0xff, 0xff]), small.subarray(2)])), 415],
     ['a part with another name', form('file', jpeg), 400],
     ['a picture over the size limit', form('image', Buffer.concat([jpeg, Buffer.alloc(100 * 1024)])), 413],
     ['a JSON body', '{"image":"x"}', 415],
@@ -121,5 +158,44 @@ describe('deleting', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
     expect(response.headers.get('access-control-allow-methods')).toContain('DELETE');
     expect(response.headers.get('access-control-allow-headers')).toContain('x-firebase-storage-version');
+  });
+});
+
+describe('quotas', () => {
+  const uploadFrom = (target: TestServer, address: string) => callFrom(address, `${target.origin}/functions/storeImage`, 'POST', form('image', jpeg));
+
+  it('lets one address upload so many pictures a minute, answering 429 beyond, while other addresses go on', async () => {
+    const limited = await startServer({ uploadsPerMinute: 3 });
+    try {
+      const answers = await Promise.all(Array.from({ length: 5 }, () => uploadFrom(limited, '127.0.0.2')));
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 429, 429]);
+      for (const answer of answers.filter((answer) => answer.status === 429)) {
+        expect(answer.body).toEqual({ error: expect.stringMatching(/^Too many pictures from this address: try again in \d+ s\.$/) });
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      }
+      expect((await uploadFrom(limited, '127.0.0.3')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers 507 once the pictures fill the store, frees what a deletion frees, and counts across a restart', async () => {
+    const dataDir = freshDir('vorpel-full-');
+    const options = { dataDir, picturesMaxBytes: Math.floor(jpeg.length * 2.5) };
+    let full = await startServer(options);
+    try {
+      const first = await uploadFrom(full, '127.0.0.4');
+      expect((await uploadFrom(full, '127.0.0.5')).status).toBe(200);
+      const refused = await uploadFrom(full, '127.0.0.6');
+      expect(refused).toMatchObject({ status: 507, body: { error: 'The picture store is full: no more pictures can be kept.' } });
+      expect((await call((first.body as { imageUrl: string }).imageUrl, 'DELETE')).status).toBe(204);
+      expect((await uploadFrom(full, '127.0.0.7')).status).toBe(200);
+      await full.close();
+      full = await startServer(options);
+      expect((await uploadFrom(full, '127.0.0.8')).status).toBe(507);
+    } finally {
+      await full.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

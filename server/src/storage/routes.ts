@@ -47,6 +47,9 @@ export function metadata(picture: Picture) {
 /** Download and delete addresses shaped like Firebase Storage's: `/v0/b/<bucket>/o/<object>`. */
 export async function registerStorage(app: FastifyInstance, { pictures, tokenKey }: StorageOptions): Promise<void> {
   app.get('/v0/b/*', async (request, reply) => {
+    // Stored bytes are whatever a client sent: never let a browser run them as a page or guess another type.
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
     const { picture, params } = locate(request, pictures);
     if (!picture) return refuse(reply, 404, 'Not Found.');
     if (!holdsAddress(request, picture, params, tokenKey)) return refuse(reply, 403, 'Permission denied.');

@@ -55,8 +55,8 @@ const edges = (text: string) => [/^\s*/.exec(text)![0], /\s*$/.exec(text)![0]];
 const english = texts(load('en.json'));
 
 describe('text catalogues', () => {
-  it('the folder holds the eighteen languages and the template, nothing else', () => {
-    const expected = [...Object.keys(missing).map((code) => `${code}.json`), 'template.json'];
+  it("the folder holds the eighteen languages, the template and the folder of Vorpel's own texts, nothing else", () => {
+    const expected = [...Object.keys(missing).map((code) => `${code}.json`), 'template.json', 'vorpel'];
     expect(readdirSync(folder).sort()).toEqual(expected.sort());
   });
 

@@ -1,6 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PlacesService } from '../places/places.service';
+import { languageChoices } from '../places/store/picker-choices';
 import { type Choice, ChoiceListComponent } from '../shared/pickers/choice-list/choice-list.component';
 import { logFailure, pickerClose } from '../shared/pickers/picker-close';
 
@@ -13,7 +14,7 @@ import { logFailure, pickerClose } from '../shared/pickers/picker-close';
 export class LanguagePopoverPage {
   private readonly placesService = inject(PlacesService);
   private readonly close = pickerClose();
-  readonly languages: readonly Choice[] = this.placesService.getLanguages().map(({ text, code }) => ({ text, value: code }));
+  readonly languages: readonly Choice[] = languageChoices(this.placesService.getLanguages());
   /** The choice in use; at start it shows once the stored one has been read. */
   readonly selected = computed(() => this.placesService.selected);
 

@@ -104,6 +104,7 @@ export class PlacesService implements OnDestroy, StoreState {
         share: inject(SHARE),
         ads: inject(ADS),
         locks: browserLocks(),
+        syncLocks: browserLocks('vorpel-sync:'),
         openStream: (url) => new EventSource(url),
         navigate: (url) => this.navigate(url),
         defaultTheme: () => this.theme.defaultTheme(),

@@ -30,10 +30,10 @@ export class WebLocks implements LockPort {
   }
 }
 
-/** Web Locks where the browser has them, else a queue inside this page. */
-export function browserLocks(): LockPort {
+/** Web Locks where the browser has them, else a queue inside this page. Names get `prefix` before them. */
+export function browserLocks(prefix?: string): LockPort {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (locks) return new WebLocks(locks);
+  if (locks) return new WebLocks(locks, prefix);
   console.info('Local store: Web Locks are missing; changes are serialised within this page only.');
   return new InProcessLocks();
 }

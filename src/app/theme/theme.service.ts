@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { APP_STORE } from '../places/app-store';
 import { ThemeChoice } from '../places/store/theme-choice';
 
@@ -8,7 +8,13 @@ export const DARK_THEME_CLASS = 'dark-theme';
 /** Switches the dark theme on and off and remembers the choice under `theme`. */
 @Injectable({ providedIn: 'root' })
 export class ThemeService {
-  private readonly choice = new ThemeChoice(inject(APP_STORE), (dark) => document.documentElement.classList.toggle(DARK_THEME_CLASS, dark));
+  private readonly shown = signal(false);
+  /** Whether the dark theme is shown, for the menu's switch; false until the start has applied it. */
+  readonly dark = this.shown.asReadonly();
+  private readonly choice = new ThemeChoice(inject(APP_STORE), (dark) => {
+    document.documentElement.classList.toggle(DARK_THEME_CLASS, dark);
+    this.shown.set(dark);
+  });
 
   /** At start: dark unless light was chosen. */
   defaultTheme(): Promise<void> {

@@ -7,7 +7,8 @@ import { AccountBackup } from './account-backup';
 import { IdentitySignIn } from './identity-sign-in';
 import { ItemEditor } from './item-editor';
 import { ItemRepository } from './item-repository';
-import { ConnectivityWatch } from './journal';
+import { ConnectivityWatch } from './connectivity-watch';
+import { JournalReplay } from './journal-replay';
 import { LiveList, type StreamSource } from './live-list';
 import type { LocalStore } from './local-store';
 import type { DialogPort, TextsPort } from './ports';
@@ -27,6 +28,8 @@ export interface CoreDevice {
   dialogs: DialogPort;
   network: NetworkPort;
   locks: LockPort;
+  /** Locks of the sync, named apart from the local store's keys. */
+  syncLocks: LockPort;
   /** Opens a stream of the item database's events. */
   openStream(url: string): StreamSource;
   now?: () => number;
@@ -39,6 +42,7 @@ export interface CoreParts {
   items: ItemRepository;
   account: AccountBackup;
   watch: ConnectivityWatch;
+  replay: JournalReplay;
   editor: ItemEditor;
   live: LiveList;
 }
@@ -55,19 +59,30 @@ export function wireCore(device: CoreDevice): CoreParts {
   );
   const remote = new RemoteDb(settings, fetch, () => signIn.idToken());
   const files = new HttpFileStore(settings.storageURL, fetch);
-  const items = new ItemRepository({ store, remote, files, navigate, defaultImageUrl: settings.defaultImageUrl });
+  const later = (ms: number, task: () => void) => {
+    const timer = setTimeout(task, ms);
+    return () => clearTimeout(timer);
+  };
+  const { syncLocks } = device;
+  const items = new ItemRepository({
+    store,
+    remote,
+    files,
+    navigate,
+    defaultImageUrl: settings.defaultImageUrl,
+    locks: syncLocks,
+    journalChanged: () => replay.journalChanged(),
+  });
   const account = new AccountBackup(store, remote, items);
-  const watch = new ConnectivityWatch({ store, remote, items, backup: account, dialogs, texts, navigate, network });
+  const replay = new JournalReplay({ store, remote, items, backup: account, locks: syncLocks, later });
+  const watch = new ConnectivityWatch({ store, items, replay, dialogs, texts, navigate, network });
   const editor = new ItemEditor({ remote, files, defaultImageUrl: settings.defaultImageUrl });
   const live = new LiveList({
     open: (url) => device.openStream(url),
     databaseURL: settings.databaseURL,
     items,
-    later: (ms, task) => {
-      const timer = setTimeout(task, ms);
-      return () => clearTimeout(timer);
-    },
+    later,
     log: (line, detail) => (detail === undefined ? console.warn(line) : console.warn(line, detail)),
   });
-  return { signIn, remote, items, account, watch, editor, live };
+  return { signIn, remote, items, account, watch, replay, editor, live };
 }

@@ -240,12 +240,15 @@ describe('online', () => {
     expect(await remoteItem(tea!.id)).toEqual({ amount: 2, price: 3, title: 'tea', imageUrl: 'pic2', checked: true, userId: listId });
   });
 
-  it('fetches a list this phone never changed without storing it', async () => {
+  it('fetches a list this phone never changed and keeps it as the local copy, so it opens offline', async () => {
     const p = phone(true);
     const { listId } = await remoteList(phone(true), ['a', 'b']);
     await p.items.fetchPlaces(listId);
     expect(p.items.places.value!.map((item) => item.title).sort()).toEqual(['a', 'b']);
-    expect(p.values.data.has(listId)).toBe(false);
+    expect(localCopy(p, listId)).toEqual(p.items.places.value);
+    p.items.estado = false;
+    await p.items.updatePlace(p.items.places.value![0]!.id, listId, false);
+    expect(journal(p)).toHaveLength(1);
   });
 
   it('two phones share a list: what one adds or ticks, the other fetches', async () => {

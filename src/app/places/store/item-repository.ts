@@ -1,11 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 import type { FileStorePort } from '../../platform/file-store';
-import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
+import { InProcessLocks, type LockPort } from '../../platform/locks';
+import type { PlaceBackup } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
 import { parseJsonList, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 import { numeric } from './numbers';
 import type { RemoteDb } from './remote-db';
+import { backupOf, isTemporaryId, JOURNAL_LOCK, placeOf, withPending, type PendingState, type SentCreation } from './sync-records';
 
 export interface ItemPorts {
   store: LocalStore;
@@ -13,6 +15,10 @@ export interface ItemPorts {
   files: FileStorePort;
   navigate(url: string): void;
   defaultImageUrl: string;
+  /** Locks shared by the tabs, as the sync takes them; a queue inside this page without. */
+  locks?: LockPort;
+  /** Told after each change of the journal, so the sync can send it. */
+  journalChanged?: () => void;
 }
 
 const START_PAGE = '/places/tabs/discover';
@@ -22,9 +28,15 @@ const OFFLINE_ADD_MS = 50;
 export class PendingWrites {
   private readonly counts = new Map<string, number>();
   private readonly listeners = new Set<(id: string, accepted: boolean) => void>();
+  /** Items with journal entries not yet sent: the phone's value of them is the one to show. */
+  private journalled = new Set<string>();
 
   has(id: string): boolean {
-    return this.counts.has(id);
+    return this.counts.has(id) || this.journalled.has(id);
+  }
+
+  holdJournalled(ids: Iterable<string>): void {
+    this.journalled = new Set(ids);
   }
 
   onSettled(listener: (id: string, accepted: boolean) => void): () => void {
@@ -64,12 +76,14 @@ export class ItemRepository {
 
   private readonly store: LocalStore;
   private readonly remote: RemoteDb;
+  private readonly locks: LockPort;
   private readonly defaultPicture: string;
   private readonly pictureWork = new Set<Promise<void>>();
 
   constructor(private readonly ports: ItemPorts) {
     this.store = ports.store;
     this.remote = ports.remote;
+    this.locks = ports.locks ?? new InProcessLocks();
     this.defaultPicture = fileName(ports.defaultImageUrl);
   }
 
@@ -92,25 +106,30 @@ export class ItemRepository {
     return this.add(listId, amount, price, title, imageUrl, checked);
   }
 
-  /** A tick change, or with `whole` a whole replacement (amount made a number, title text). */
+  /**
+   * A tick change, or with `whole` a whole replacement (amount made a number, title text). An item
+   * with changes still in the journal is changed there even online, so they reach the server in order.
+   */
   async updatePlace(id: string, listId: string, checked: boolean, whole?: Place): Promise<void> {
     if (this.estado === undefined) return;
     const replacement = whole === undefined ? undefined : wholeReplacement(whole);
     const change = (item: Place): Place => replacement ?? { ...placeOf(item), checked };
-    if (this.estado) return this.pending.during(id, this.updateOnline(id, listId, change));
-    const { found, list } = await this.changeLocalItem(listId, id, change);
-    if (!found) return;
-    await this.store.update<PlaceBackup>(StoreKey.backup, (journal) => journalReplacement(journal, found));
-    this.places.next(list);
+    const offline = () => this.journalled(() => this.updateOffline(id, listId, change));
+    if (!this.estado) return offline();
+    return this.pending.during(
+      id,
+      this.onlineUnlessJournalled(id, () => this.updateOnline(id, listId, change), offline),
+    );
   }
 
   async cancelBooking(id: string, imageUrl: string, listId: string): Promise<void> {
     if (this.estado === undefined) return;
-    if (this.estado) return this.pending.during(id, this.deleteOnline(id, imageUrl, listId));
-    const entry = (await this.store.readList<Place>(listId)).find((item) => item.id === id);
-    if (!entry) return;
-    await this.store.update<PlaceBackup>(StoreKey.backup, (journal) => journalDeletion(journal, entry));
-    this.places.next(await this.removeLocalItem(listId, id));
+    const offline = () => this.journalled(() => this.deleteOffline(id, listId));
+    if (!this.estado) return offline();
+    return this.pending.during(
+      id,
+      this.onlineUnlessJournalled(id, () => this.deleteOnline(id, imageUrl, listId), offline),
+    );
   }
 
   /** Deletes every remote item of the list side by side; completes when all are done, failing if any failed. */
@@ -136,10 +155,9 @@ export class ItemRepository {
     if (failure) throw failure.reason;
   }
 
-  /** Replaces the list's local copy by the remote list; nothing is published. */
+  /** Replaces the list's local copy by the remote list with the journal's unsent changes; nothing is published. */
   async SaveLocalStorageUser(listId: string): Promise<void> {
-    const items = await this.remote.readList(listId);
-    await this.store.update<Place>(listId, () => items.map(placeOf));
+    await this.refreshCopy(listId, await this.remote.readList(listId));
   }
 
   getPlace(id: string): Promise<Place> {
@@ -155,6 +173,15 @@ export class ItemRepository {
     return this.pending.during(place.id, this.remote.replaceItem(placeOf(place)));
   }
 
+  /** The sync deleted the item remotely: its picture goes too, unless another item shows it. */
+  pictureGone(id: string, imageUrl: string): void {
+    this.startPictureDeletion(id, imageUrl);
+  }
+
+  holdJournalled(journal: readonly PlaceBackup[]): void {
+    this.pending.holdJournalled(journal.map((entry) => entry.id));
+  }
+
   /** Settles once every picture deletion started so far has settled. */
   async pictureDeletionsSettled(): Promise<void> {
     while (this.pictureWork.size > 0) await Promise.all(this.pictureWork);
@@ -164,10 +191,107 @@ export class ItemRepository {
     this.ports.navigate(START_PAGE);
   }
 
+  /** Reading a list online refreshes its local copy, so the list opens offline as last seen. */
   private async fetchOnline(listId: string): Promise<Place[]> {
-    const items = await this.remote.readList(listId);
+    const items = await this.refreshCopy(listId, await this.remote.readList(listId));
     this.places.next(items);
     return items;
+  }
+
+  /** The remote list with the journal's unsent changes laid over it becomes the local copy. */
+  private refreshCopy(listId: string, remote: Place[]): Promise<Place[]> {
+    return this.locks.run(JOURNAL_LOCK, async () => {
+      const pending = await this.pendingState();
+      let merged: Place[] = [];
+      await this.store.update<Place>(listId, (copy) => {
+        merged = withPending(
+          remote.map((item) => placeOf(item)),
+          listId,
+          pending,
+          new Set(copy.map((item) => item.id)),
+        );
+        return merged;
+      });
+      this.holdJournalled(pending.journal);
+      return merged;
+    });
+  }
+
+  private async pendingState(): Promise<PendingState> {
+    const [journal, bases, sending] = await Promise.all([
+      this.store.readList<PlaceBackup>(StoreKey.backup),
+      this.store.readList<Place>(StoreKey.syncBase),
+      this.store.readList<SentCreation>(StoreKey.syncSending),
+    ]);
+    return { journal, bases, sending };
+  }
+
+  private async onlineUnlessJournalled(id: string, online: () => Promise<void>, journalled: () => Promise<void>): Promise<void> {
+    if ((await this.journalTarget(id)).journalled) return journalled();
+    return online();
+  }
+
+  /** Runs a change of the journal under the lock the sync settles by, then tells the sync. */
+  private async journalled(change: () => Promise<boolean>): Promise<void> {
+    if (await this.locks.run(JOURNAL_LOCK, change)) this.ports.journalChanged?.();
+  }
+
+  /**
+   * The id the journal knows the item by, and whether it has an entry there. A temporary id whose
+   * creation was answered but not yet settled here is known by its new key, based on what was sent.
+   */
+  private async journalTarget(id: string): Promise<{ id: string; journalled: boolean; sent?: Place }> {
+    const journal = await this.store.readList<PlaceBackup>(StoreKey.backup);
+    if (journal.some((entry) => entry.id === id)) return { id, journalled: true };
+    if (!isTemporaryId(id)) return { id, journalled: false };
+    const mark = (await this.store.readList<SentCreation>(StoreKey.syncSending)).find((held) => held.id === id && held.key !== null);
+    if (!mark) return { id, journalled: false };
+    const settled = journal.some((entry) => entry.id === mark.key);
+    return { id: mark.key!, journalled: true, sent: settled ? undefined : placeOf(mark.sent, mark.key!) };
+  }
+
+  /**
+   * The item as the local copy holds it, under its id or the key it has since got. An item the
+   * screen shows from an online read or a live list that the copy lacks joins the copy with the
+   * rest of the shown list, so that an offline change of it is kept and sent like any other.
+   */
+  private async itemToChange(listId: string, ids: string[]): Promise<Place | undefined> {
+    const copy = await this.store.readList<Place>(listId);
+    const held = copy.find((item) => ids.includes(item.id));
+    if (held) return held;
+    const shown = (this.places.value ?? []).filter((item) => item.userId === listId);
+    const showing = shown.find((item) => ids.includes(item.id) && !isTemporaryId(item.id));
+    if (!showing) return undefined;
+    await this.store.update<Place>(listId, (items) => {
+      const known = new Set(items.map((item) => item.id));
+      return [...items, ...shown.filter((item) => !known.has(item.id)).map((item) => placeOf(item))];
+    });
+    return showing;
+  }
+
+  private async updateOffline(id: string, listId: string, change: (item: Place) => Place): Promise<boolean> {
+    const target = await this.journalTarget(id);
+    const before = await this.itemToChange(listId, [id, target.id]);
+    if (!before) return false;
+    // What the database held before the first offline change, so the sync sends only what changed.
+    const base = target.journalled ? target.sent : isTemporaryId(target.id) ? undefined : placeOf(before, target.id);
+    if (base) await this.store.update<Place>(StoreKey.syncBase, (bases) => [...bases.filter((held) => held.id !== base.id), base]);
+    const { found, list } = await this.changeLocalItem(listId, before.id, change);
+    if (!found) return false;
+    const journal = await this.store.update<PlaceBackup>(StoreKey.backup, (entries) => journalReplacement(entries, placeOf(found, target.id)));
+    this.holdJournalled(journal);
+    this.places.next(list);
+    return true;
+  }
+
+  private async deleteOffline(id: string, listId: string): Promise<boolean> {
+    const target = await this.journalTarget(id);
+    const entry = await this.itemToChange(listId, [id, target.id]);
+    if (!entry) return false;
+    const journal = await this.store.update<PlaceBackup>(StoreKey.backup, (entries) => journalDeletion(entries, placeOf(entry, target.id)));
+    this.holdJournalled(journal);
+    this.places.next(await this.removeLocalItem(listId, entry.id));
+    return true;
   }
 
   private async add(listId: string, amount: number, price: number, title: string, imageUrl: string, checked: boolean): Promise<void> {
@@ -189,6 +313,7 @@ export class ItemRepository {
     const journalled = this.store.update<PlaceBackup>(StoreKey.backup, (journal) => [...journal, backupOf(item, '1')]);
     const copied = this.store.update<Place>(listId, (copy) => [...copy, item]).then((copy) => this.places.next(copy));
     await Promise.all([pause, journalled, copied]);
+    this.ports.journalChanged?.();
   }
 
   private async updateOnline(id: string, listId: string, change: (item: Place) => Place): Promise<void> {
@@ -222,7 +347,8 @@ export class ItemRepository {
     const list = await this.store.update<Place>(listId, (copy) => {
       const index = copy.findIndex((item) => item.id === id);
       if (index < 0) return;
-      found = change(copy[index]!);
+      // A whole replacement may still carry the temporary id the entry had before it got its key.
+      found = { ...change(copy[index]!), id: copy[index]!.id };
       copy[index] = found;
     });
     return { found, list };
@@ -275,15 +401,6 @@ function wholeReplacement(whole: Place): Place {
   const amount = numeric(whole.amount);
   if (Number.isNaN(amount)) throw new RangeError(`The amount "${String(whole.amount)}" is not a number.`);
   return { ...placeOf(whole), amount, title: String(whole.title) };
-}
-
-/** The seven members of an item in record order, without extras such as `status`. */
-function placeOf(item: Place): Place {
-  return new Place(item.id, item.amount, item.price, item.title, item.imageUrl, item.checked, item.userId);
-}
-
-function backupOf(item: Place, status: BackupStatus): PlaceBackup {
-  return new PlaceBackup(item.id, item.amount, item.price, item.title, item.imageUrl, item.checked, item.userId, status);
 }
 
 function replaced(list: Place[], item: Place): Place[] {

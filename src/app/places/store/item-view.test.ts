@@ -9,17 +9,37 @@ const item = (title: string, checked = false, amount: number | string = 1, price
 const titles = (items: readonly Place[] | null): string[] | undefined => items?.map((place) => place.title);
 
 describe('item order by the settings flags', () => {
-  // Store order: banana (checked), Apple, " cherry", then a second "apple" and a checked "Date".
-  const delivered = (): Place[] => [item('banana', true), item('Apple'), item(' cherry'), item('apple'), item('Date', true)];
+  // Ids in creation order: Apple, apple, banana, Date, " cherry". Delivered in an order a phone had
+  // rearranged before: banana (checked), Apple, " cherry", apple, Date (checked).
+  const made = (title: string, id: string, checked = false): Place => ({ ...item(title, checked), id });
+  const delivered = (): Place[] => [made('banana', '-N3', true), made('Apple', '-N1'), made(' cherry', '-N5'), made('apple', '-N2'), made('Date', '-N4', true)];
   const cases: [string, number[], string[]][] = [
-    ['no flag: the store order', [1, 0, 0, 0], ['banana', 'Apple', ' cherry', 'apple', 'Date']],
-    ['flag 1: by lower-cased trimmed name, equal keys keep their order', [1, 1, 0, 0], ['Apple', 'apple', 'banana', ' cherry', 'Date']],
-    ['flag 2: unchecked first, each group in store order', [1, 0, 1, 0], ['Apple', ' cherry', 'apple', 'banana', 'Date']],
+    ['no flag: the order of creation', [1, 0, 0, 0], ['Apple', 'apple', 'banana', 'Date', ' cherry']],
+    ['flag 1: by lower-cased trimmed name, equal keys in creation order', [1, 1, 0, 0], ['Apple', 'apple', 'banana', ' cherry', 'Date']],
+    ['flag 2: unchecked first, each group in creation order', [1, 0, 1, 0], ['Apple', 'apple', ' cherry', 'banana', 'Date']],
     ['flags 1 and 2: each group in name order', [1, 1, 1, 0], ['Apple', 'apple', ' cherry', 'banana', 'Date']],
-    ['flag 3 changes nothing', [0, 0, 0, 1], ['banana', 'Apple', ' cherry', 'apple', 'Date']],
+    ['flag 3 changes nothing', [0, 0, 0, 1], ['Apple', 'apple', 'banana', 'Date', ' cherry']],
   ];
   it.each(cases)('%s', (_name, setting, expected) => {
     expect(titles(arrangeItems(delivered(), sortFlags(setting)))).toEqual(expected);
+  });
+
+  it.each(cases)('%s, whatever order the items arrive in', (_name, setting, expected) => {
+    for (let shift = 1; shift < 5; shift++) {
+      const list = delivered();
+      const arrived = [...list.slice(shift), ...list.slice(0, shift)].reverse();
+      expect(titles(arrangeItems(arrived, sortFlags(setting))), `shift ${shift}`).toEqual(expected);
+    }
+  });
+
+  it("puts items made offline, whose temporary ids are random fractions, after the database's, in the order delivered", () => {
+    const shown = arrangeItems([made('tea', '0.9183'), made('rice', '-O7Yc2'), made('jam', '0.1207'), made('oil', '-O7Yb9')], sortFlags([1, 0, 0, 0]));
+    expect(titles(shown)).toEqual(['oil', 'rice', 'tea', 'jam']);
+  });
+
+  it('keeps the delivered order under no order at all, as while a cell is typed in', () => {
+    const list = delivered();
+    expect(titles(arrangeItems(list, { byName: false, checkedLast: false }))).toEqual(['banana', 'Apple', ' cherry', 'apple', 'Date']);
   });
 
   it('shows banana (checked), Apple and " cherry" as Apple, cherry, banana with both flags', () => {
@@ -42,7 +62,8 @@ describe('item order by the settings flags', () => {
   it('sorts items without a title, as the new-item form may create them, with the empty name', () => {
     const untitled = { ...item('x'), title: undefined } as unknown as Place;
     const shown = arrangeItems([item('b'), untitled, item('')], sortFlags([1, 1, 0, 0]));
-    expect(shown.map((place) => place.id)).toEqual(['id-x', 'id-', 'id-b']);
+    // Both empty names are equal keys, so their ids decide.
+    expect(shown.map((place) => place.id)).toEqual(['id-', 'id-x', 'id-b']);
   });
 });
 
@@ -53,15 +74,16 @@ describe('item view update', () => {
     expect(titles(view.places)).toEqual(['b', 'a']);
   });
 
-  it('shows a price of 0.1 with an amount of 3 as the spent total 0.30000000000000004', () => {
+  it('shows a price of 0.1 with an amount of 3 as the spent total 0.3', () => {
     const view = itemView([item('a', false, 3, 0.1)], sortFlags([1, 0, 0, 0]), NO_TOTALS);
-    expect(showNumber(view.totals.spent)).toBe('0.30000000000000004');
+    expect(showNumber(view.totals.spent)).toBe('0.3');
   });
 
   it('gives NaN for an amount or price that is not one number, and 0 for an empty list', () => {
     const flags = sortFlags([1, 0, 0, 0]);
     expect(itemView([item('a', false, '3 PCS')], flags, NO_TOTALS).totals).toEqual({ amount: NaN, spent: NaN });
-    expect(itemView([item('a', false, 1, '2,50')], flags, NO_TOTALS).totals).toEqual({ amount: 1, spent: NaN });
+    expect(itemView([item('a', false, 1, '1.234,50')], flags, NO_TOTALS).totals).toEqual({ amount: 1, spent: NaN });
+    expect(itemView([item('a', false, 2, '2,50')], flags, NO_TOTALS).totals).toEqual({ amount: 2, spent: 5 });
     expect(itemView([], flags, { amount: 4, spent: 8 })).toEqual({ places: [], totals: NO_TOTALS });
   });
 

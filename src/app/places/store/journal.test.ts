@@ -10,7 +10,8 @@ import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
 import { userModel } from '../models/user.model';
 import { ItemRepository } from './item-repository';
-import { ConnectivityWatch } from './journal';
+import { ConnectivityWatch } from './connectivity-watch';
+import { JournalReplay } from './journal-replay';
 import { StoreKey } from './local-layout';
 import { LocalStore } from './local-store';
 import type { DialogPort, LoadingHandle, TextsPort } from './ports';
@@ -19,6 +20,7 @@ import { MemoryKeyValueStore } from './testing/memory-store';
 
 const DEFAULT_IMAGE = 'assets/images/no-picture.svg';
 const MY_LISTS = '/places/tabs/discover';
+const RETRY_FIRST_MS = 1000;
 
 const catalogue = JSON.parse(readFileSync(new URL('../../../assets/i18n/en.json', import.meta.url), 'utf8')) as Record<string, Record<string, string>>;
 const texts: TextsPort = {
@@ -151,8 +153,19 @@ function phone(origin = server.origin, account: { id: string | null; token: stri
       await remote.postBackupRecord(new userModel(null, accountId, title, listId));
     },
   };
-  const watch = new ConnectivityWatch({ store, remote, items, backup, dialogs, texts, navigate, network });
-  return { values, store, network, dialogs, navigations, requests, hooks, remote, items, watch, posted };
+  const retries: (() => void)[] = [];
+  // Retries wait until a test lets them run.
+  const later = (ms: number, task: () => void) => {
+    if (ms < RETRY_FIRST_MS) {
+      const timer = setTimeout(task, ms);
+      return () => clearTimeout(timer);
+    }
+    retries.push(task);
+    return () => retries.splice(retries.indexOf(task), 1);
+  };
+  const replay = new JournalReplay({ store, remote, items, backup, locks: new InProcessLocks(), later, retryFirstMs: RETRY_FIRST_MS });
+  const watch = new ConnectivityWatch({ store, items, replay, dialogs, texts, navigate, network });
+  return { values, store, network, dialogs, navigations, requests, hooks, remote, items, replay, watch, posted, retries };
 }
 type Phone = ReturnType<typeof phone>;
 
@@ -269,7 +282,7 @@ describe('the journal replay', () => {
       'POST three sent',
       'POST three answered 200',
     ]);
-    expect(device.requests).toContain('PUT two, changed answered 200');
+    expect(device.requests).toContain('PATCH two, changed answered 200');
     const remote = await serverList(listId);
     expect(titlesOf(remote)).toEqual(['one', 'three', 'two, changed']);
     expect(remote.find((place) => place.id === two.id)?.checked).toBe(true);
@@ -281,7 +294,7 @@ describe('the journal replay', () => {
     expect(device.navigations).toEqual([MY_LISTS]);
   });
 
-  it('keeps every entry whose request fails, in journal order, and sends the others once', async () => {
+  it('sets aside, in journal order, what the database refuses, and sends the others once', async () => {
     const device = phone();
     const listId = freshListId();
     const tooLong = 'x'.repeat(1001);
@@ -291,17 +304,17 @@ describe('the journal replay', () => {
     const replaced = await remoteItem(device, listId, 'replaced');
     const deleted = await remoteItem(device, listId, 'deleted');
     const replacement = { ...replaced, title: tooLong };
-    const failing = [entry(replacement, '3'), entry(deleted, '2'), entry(b, '1'), entry(c, '1')];
-    lastRunOffline(device, listId, [a, replacement, b, c], [entry(a, '1'), ...failing]);
-    // The rules refuse the too long titles; the deletion's connection breaks.
-    device.hooks.sent = (method) => {
-      if (method === 'DELETE') throw new TypeError('fetch failed: connection reset');
-    };
+    // The rules refuse the too long titles.
+    const refused = [entry(replacement, '3'), entry(b, '1')];
+    lastRunOffline(device, listId, [a, replacement, b, c], [entry(a, '1'), refused[0]!, entry(deleted, '2'), refused[1]!, entry(c, '1')]);
 
     await startOnline(device);
 
-    expect(await journalOf(device)).toEqual(failing);
-    expect(titlesOf(await serverList(listId))).toEqual(['a', 'deleted', 'replaced']);
+    expect(await journalOf(device)).toEqual(refused);
+    expect((await device.replay.setAsideEntries()).map(({ entry: held, status }) => [held.id, status])).toEqual(refused.map((held) => [held.id, 401]));
+    expect(device.replay.syncStatus).toEqual({ state: 'unsaved', changes: 2, setAside: 2 });
+    expect(device.retries).toEqual([]);
+    expect(titlesOf(await serverList(listId))).toEqual(['a', 'c', 'replaced']);
     expect(device.dialogs.shown.at(-1)).toBe('dismiss');
     expect(device.navigations).toEqual([MY_LISTS]);
   });

@@ -69,15 +69,16 @@ describe('listText, complete', () => {
   });
 
   it.each<[string, ExportedItem[], string]>([
-    ['a double sum without rounding', [{ amount: 3, price: 0.1 }], '➡ 3   $0.30000000000000004'],
+    ['a double sum rounded to 12 significant digits', [{ amount: 3, price: 0.1 }], '➡ 3   $0.3'],
     [
-      'a decimal comma making the price sum NaN',
+      'a decimal comma read as a point',
       [
         { amount: 1, price: 2 },
-        { amount: 1, price: '2,50' },
+        { amount: '1,5', price: '2,50' },
       ],
-      '➡ 2   $NaN',
+      '➡ 2.5   $5.75',
     ],
+    ['a grouped price making the price sum NaN', [{ amount: 1, price: '1.234,50' }], '➡ 1   $NaN'],
     ['a missing amount making both sums NaN', [{ price: 2 }], '➡ NaN   $NaN'],
     [
       'prices stored as decimal texts',
@@ -91,6 +92,19 @@ describe('listText, complete', () => {
   ])('writes %s', (_name, items, sumLine) => {
     const lines = listText(items, '3', 'Name', '$').split('\n');
     expect(lines.at(-2)).toBe(` ${sumLine}${' '.repeat(21)}`);
+  });
+
+  it('shows the same sum whatever order the items are in, and stored values unrounded', () => {
+    // In this order the doubles add up to 0.6000000000000001, in the other to 0.6.
+    const items: ExportedItem[] = [
+      { title: 'a', amount: 1, price: 0.1 },
+      { title: 'b', amount: 1, price: 0.2 },
+      { title: 'c', amount: 1, price: 0.30000000000000004 },
+    ];
+    const sumLine = (list: ExportedItem[]) => listText(list, '3', 'Name', '$').split('\n').at(-2);
+    expect(sumLine(items)).toBe(` ➡ 3   $0.6${' '.repeat(21)}`);
+    expect(sumLine([...items].reverse())).toBe(sumLine(items));
+    expect(listText(items, '3', 'Name', '$')).toContain('| 0.30000000000000004 |  c');
   });
 
   it('counts length in UTF-16 code units', () => {

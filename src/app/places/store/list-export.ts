@@ -46,9 +46,9 @@ function padded(text: string, target: number): string {
   return text + ' '.repeat(Math.max(0, target - (2 * text.length + 1)));
 }
 
-/** A stored number in its shortest round-trip form; a stored text as it is; nothing as nothing. */
+/** A stored number in its shortest round-trip form, unrounded; a stored text as it is; nothing as nothing. */
 function valueText(value: number | string | undefined): string {
-  if (typeof value === 'number') return showNumber(value);
+  if (typeof value === 'number') return String(value);
   return typeof value === 'string' ? value : '';
 }
 

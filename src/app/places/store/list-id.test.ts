@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { newListId } from './list-id';
 
-/** Three of a–u, w, x, then 0 to 999999 without leading zeros. */
-const ID_FORM = /^[a-uwx]{3}(0|[1-9]\d{0,5})$/;
+/** Three of a–u, w, x, then 1000 to 999999 without leading zeros. */
+const ID_FORM = /^[a-uwx]{3}[1-9]\d{3,5}$/;
 
 function drawsOf(...values: number[]): () => number {
   let next = 0;
@@ -20,16 +20,19 @@ describe('newListId', () => {
       lengths.add(id.length);
     }
     expect([...letters].sort().join('')).toBe('abcdefghijklmnopqrstuwx');
-    expect(Math.min(...lengths)).toBeLessThanOrEqual(6);
+    // The Shared lists screen takes ids of seven characters or more.
+    expect(Math.min(...lengths)).toBe(7);
     expect(Math.max(...lengths)).toBe(9);
   });
 
   it.each<[string, number[], string]>([
-    ['the smallest draws', [0, 0, 0, 0], 'aaa0'],
+    ['the smallest draws', [0, 0, 0, 0], 'aaa1000'],
     ['the largest draws below 1', [0.9999999, 0.9999999, 0.9999999, 0.9999999], 'xxx999999'],
-    ['a draw just below a letter boundary', [21 / 23 - 1e-9, 21 / 23, 22 / 23, 0.000999], 'uwx999'],
-    ['numbers without leading zeros', [0.5, 0.1, 0.3, 0.0000421], 'lcg42'],
-  ])('takes floor(r × 23) and floor(r × 1000000) for %s', (_name, draws, id) => {
+    ['a draw just below a letter boundary', [21 / 23 - 1e-9, 21 / 23, 22 / 23, 0.000999], 'uwx1998'],
+    ['a number drawn where it once had two digits', [0.5, 0.1, 0.3, 0.0000421], 'lcg1042'],
+    ['the last four-digit number', [0, 0, 0, 8999 / 999000], 'aaa9999'],
+    ['the first five-digit number', [0, 0, 0, 9000 / 999000], 'aaa10000'],
+  ])('takes floor(r × 23) and 1000 + floor(r × 999000) for %s', (_name, draws, id) => {
     expect(newListId(drawsOf(...draws))).toBe(id);
   });
 });

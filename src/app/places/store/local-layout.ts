@@ -12,6 +12,12 @@ export const StoreKey = {
   backup: 'backup',
   /** Boolean: the connection status at the last status report. */
   ultimoEstado: 'ultimoEstado',
+  /** JSON text: creations posted and not yet settled in the journal, each `SentCreation`; the sync's own. */
+  syncSending: 'syncSending',
+  /** JSON text: the database's values of items changed offline, from before the first change; the sync's own. */
+  syncBase: 'syncBase',
+  /** JSON text: journal entries the database refused, each a `SetAsideEntry`; the sync's own. */
+  syncSetAside: 'syncSetAside',
   /** JSON text: own lists made offline while signed in and not yet backed up; null once sent. */
   userbackuplist: 'userbackuplist',
   /** JSON text: one `gmailUser`; null after sign-out. */

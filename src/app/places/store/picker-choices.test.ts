@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { InProcessLocks } from '../../platform/locks';
 import { LocalStore } from './local-store';
-import { storeListType, storeSymbol } from './picker-choices';
+import { languageChoices, storeListType, storeSymbol } from './picker-choices';
+import { LANGUAGES } from './preferences';
 import { Preferences } from './preferences';
 import { MemoryKeyValueStore } from './testing/memory-store';
 
@@ -39,5 +40,36 @@ describe('currency symbol choice', () => {
     await storeSymbol(store, symbol);
     expect(values.data.get('moneda')).toBe(symbol);
     expect(await preferences.moneda()).toBe(symbol);
+  });
+});
+
+describe('language choices', () => {
+  it("names each of the eighteen languages in its own words, in the table's order with its codes", () => {
+    const rows = languageChoices(LANGUAGES);
+    expect(rows.map((row) => row.value)).toEqual(LANGUAGES.map((language) => language.code));
+    expect(Object.fromEntries(rows.map((row) => [row.value, row.text]))).toEqual({
+      en: 'English',
+      es: 'Español',
+      de: 'Deutsch',
+      fr: 'Français',
+      it: 'Italiano',
+      pt: 'Português',
+      ja: '日本語',
+      ru: 'Русский',
+      zh: '中文',
+      ko: '한국어',
+      tr: 'Türkçe',
+      nl: 'Nederlands',
+      pl: 'Polski',
+      ro: 'Română',
+      hu: 'Magyar',
+      hi: 'हिन्दी',
+      ar: 'العربية',
+      uk: 'Українська',
+    });
+  });
+
+  it('keeps the trimmed table name of a language it has no own name for', () => {
+    expect(languageChoices([{ text: 'Svenska ', code: 'sv' }])).toEqual([{ text: 'Svenska', value: 'sv' }]);
   });
 });

@@ -60,6 +60,11 @@ export class RemoteDb {
     await this.send(this.itemsUrl(place.id), { method: 'PUT', body: JSON.stringify(itemWire(place)) });
   }
 
+  /** Writes only the given members of the item; the others keep what the database holds. */
+  async patchItem(id: string, fields: Partial<Omit<Place, 'id'>>): Promise<void> {
+    await this.send(this.itemsUrl(id), { method: 'PATCH', body: JSON.stringify(fields) });
+  }
+
   async deleteItem(id: string): Promise<void> {
     await this.send(this.itemsUrl(id), { method: 'DELETE' });
   }

@@ -9,7 +9,7 @@ describe('themeStep', () => {
   // [stored, request, step]
   const table: [StoredValue, ThemeRequest, ThemeStep][] = [
     [null, 'defaultTheme', { dark: true }],
-    [null, 'themeEnable', { dark: true, store: '2' }],
+    [null, 'themeEnable', { dark: false, store: '1' }],
     [null, 1, {}],
     [null, 2, { dark: true, store: '2' }],
     ['2', 'defaultTheme', { dark: true }],
@@ -30,7 +30,7 @@ describe('themeStep', () => {
     expect(themeStep(stored, request)).toEqual(step);
   });
 
-  it('a fresh install turns dark at start, stays dark on the first toggle and alternates after', () => {
+  it('a fresh install turns dark at start, and every toggle switches the theme shown', () => {
     let stored: StoredValue = null;
     let dark = false;
     const run = (request: ThemeRequest) => {
@@ -40,9 +40,9 @@ describe('themeStep', () => {
       return [dark, stored];
     };
     expect(run('defaultTheme')).toEqual([true, null]);
-    expect(run('themeEnable')).toEqual([true, '2']);
     expect(run('themeEnable')).toEqual([false, '1']);
     expect(run('themeEnable')).toEqual([true, '2']);
+    expect(run('themeEnable')).toEqual([false, '1']);
   });
 });
 
@@ -70,7 +70,7 @@ describe('ThemeChoice', () => {
   it('runs taps given at once one after the other, each on what the one before stored', async () => {
     const { values, shown, choice } = device(new MemoryKeyValueStore(2));
     await Promise.all([choice.run('defaultTheme'), choice.run('themeEnable'), choice.run('themeEnable'), choice.run(1)]);
-    expect(shown).toEqual([true, true, false]);
+    expect(shown).toEqual([true, false, true, false]);
     expect(values.data.get('theme')).toBe('1');
   });
 
@@ -84,10 +84,10 @@ describe('ThemeChoice', () => {
     const unwritable = device();
     unwritable.values.set = () => Promise.reject(new Error('disk full'));
     await unwritable.choice.run('themeEnable');
-    expect(unwritable.shown).toEqual([true]);
+    expect(unwritable.shown).toEqual([false]);
     // The next operation still runs.
     await unwritable.choice.run(2);
-    expect(unwritable.shown).toEqual([true, true]);
+    expect(unwritable.shown).toEqual([false, true]);
     // One failed read, then both writes failed, the second because nothing had been stored.
     expect(log).toHaveBeenCalledTimes(3);
     log.mockRestore();

@@ -29,9 +29,10 @@ const toDark: ThemeStep = { dark: true, store: DARK };
 const toLight: ThemeStep = { dark: false, store: LIGHT };
 const nothing: ThemeStep = {};
 
-// Rows: the stored choice (none, light, dark); columns: the request.
+// Rows: the stored choice (none, light, dark); columns: the request. Without a choice the app is
+// dark, so the toggle turns it light: every tap switches the theme shown.
 const steps: Record<'none' | typeof LIGHT | typeof DARK, Record<ThemeRequest, ThemeStep>> = {
-  none: { defaultTheme: { dark: true }, themeEnable: toDark, 1: nothing, 2: toDark },
+  none: { defaultTheme: { dark: true }, themeEnable: toLight, 1: nothing, 2: toDark },
   [DARK]: { defaultTheme: { dark: true }, themeEnable: toLight, 1: toLight, 2: nothing },
   [LIGHT]: { defaultTheme: nothing, themeEnable: toDark, 1: nothing, 2: toDark },
 };

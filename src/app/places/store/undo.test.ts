@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
 import { HttpFileStore } from '../../platform/file-store';
 import { InProcessLocks } from '../../platform/locks';
-import type { PlaceBackup } from '../place-backup.model';
+import type { PlaceBackup } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
 import { ItemRepository } from './item-repository';
 import { parseJsonList, StoreKey } from './local-layout';

@@ -1,14 +1,14 @@
 import { signal } from '@angular/core';
 import type { Credentials, SignInFailure } from '../sign-in-sheet';
 
-// The catalogue has no texts for the sign-in; these show untranslated.
+/** The key path of what the sheet says for each reason; a cancelled try says nothing. */
 export const REFUSAL_TEXTS: Readonly<Record<SignInFailure, string>> = {
   cancelled: '',
-  'wrong-password': 'Wrong password for this e-mail address.',
-  'weak-password': 'The password needs at least 6 characters.',
-  'invalid-email': 'This is not a valid e-mail address.',
-  'no-connection': 'No connection to the sign-in service. Check the connection and try again.',
-  refused: 'The sign-in was refused. Please try again later.',
+  'wrong-password': 'vorpel.wrongPassword',
+  'weak-password': 'vorpel.weakPassword',
+  'invalid-email': 'vorpel.invalidEmail',
+  'no-connection': 'vorpel.signInOffline',
+  refused: 'vorpel.signInRefused',
 };
 
 /** The sheet's part the session drives. */
@@ -22,6 +22,7 @@ export interface SheetView {
  * tap beside it close the sheet at any time.
  */
 export class SheetSession {
+  /** The key path of why the last try did not sign in. */
   readonly error = signal<string | null>(null);
   readonly busy = signal(false);
   private answer: ((typed: Credentials | null) => void) | null = null;

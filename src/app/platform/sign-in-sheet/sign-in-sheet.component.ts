@@ -22,8 +22,6 @@ defineButton();
 })
 export class SignInSheetComponent implements OnInit, OnDestroy {
   readonly session = input.required<SheetSession>();
-  // The catalogue has no texts for the sheet's heading, fields and note; they show untranslated.
-  readonly heading = 'Sign in';
   readonly email = new Field(required, emailAddress);
   readonly password = new Field(required);
   readonly invalid = computed(() => !this.email.valid() || !this.password.valid());

@@ -1,3 +1,5 @@
+import { tinyJpeg } from '../../../../../server/test/pictures';
+
 /**
  * Real `fetch` whose answers to the chosen requests are held back until the test releases them,
  * so a test can make the server's answers arrive in any order it likes.
@@ -43,9 +45,7 @@ export class GatedFetch {
   }
 }
 
-/** The smallest bytes the picture upload takes for a JPEG. */
+/** A small JPEG the picture upload takes; `fill` makes its bytes differ. */
 export function jpegBlob(fill = 7): Blob {
-  const bytes = new Uint8Array(64).fill(fill);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return new Blob([bytes], { type: 'image/jpeg' });
+  return new Blob([tinyJpeg(fill)], { type: 'image/jpeg' });
 }

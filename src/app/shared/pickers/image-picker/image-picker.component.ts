@@ -1,6 +1,7 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, type ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { CAMERA } from '../../../platform/camera';
@@ -12,8 +13,8 @@ defineButton();
 defineIcon();
 addIcons({ camera });
 
-// The picture store takes JPEG only; the catalogue has no text for this.
-const NOT_JPEG = 'Only JPEG pictures can be used.';
+// The picture store takes JPEG only.
+const NOT_JPEG = 'vorpel.onlyJpeg';
 
 /** Takes one picture: the camera in the native app, else the browser's file chooser. */
 @Component({
@@ -29,6 +30,7 @@ export class ImagePickerComponent {
 
   private readonly camera = inject(CAMERA);
   private readonly dialogs = inject(DIALOGS);
+  private readonly translate = inject(TranslateService);
   /** A web page, on a phone or a desktop, picks from the file chooser. */
   readonly usePicker = !this.camera.available();
   readonly selectedImage = signal('');
@@ -49,7 +51,7 @@ export class ImagePickerComponent {
     if (!file) return;
     if (!(await isJpegFile(file))) {
       console.warn(`Picture picker: "${file.name}" is not a JPEG; dropped`);
-      await this.dialogs.toast(NOT_JPEG);
+      await this.dialogs.toast(this.translate.instant(NOT_JPEG) as string);
       return;
     }
     this.selectedImage.set(await readAsDataUrl(file));
