@@ -179,7 +179,7 @@ async function measure(browser: Browser, origin: string, listId: string, count: 
 }
 
 export async function run(): Promise<void> {
-  ensureBuild();
+  await ensureBuild();
   const server = await startServer({ wwwDir: join(process.cwd(), 'www') });
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
   try {
