@@ -3,6 +3,7 @@ import { catalogue, expectMyLists, readStored, RETURNING_USER, storeBeforeStart 
 import { openInApp } from './helpers/lists.ts';
 import { myLists, seriousFindings, sharedLists } from './helpers/registries.ts';
 import { chooseWallpaper, contentBackground, isDark, picker, tapMenuEntry } from './helpers/theme.ts';
+import { groupUrls, waitForCached, waitUntilReadyOffline, workerManifest } from './helpers/worker.ts';
 
 type Stored = Parameters<typeof storeBeforeStart>[1][string];
 
@@ -211,19 +212,15 @@ test.describe('ads', () => {
 });
 
 test('after one visit the default wallpaper and the picker work without a network', async ({ context, page, request }) => {
-  const manifest = (await (await request.get('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
-  const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-  const pictures = prefetched.filter((url) => url.startsWith('/assets/wallpapers/') && !url.startsWith('/assets/wallpapers/thumbnails/'));
-  expect(pictures).toHaveLength(46);
+  const manifest = await workerManifest(request);
+  // The pictures are cached once shown; the thumbnails come with the screens after the first one.
+  expect(groupUrls(manifest, 'wallpapers')).toHaveLength(46);
+  expect(groupUrls(manifest, 'screens').filter((url) => url.startsWith('/assets/wallpapers/thumbnails/'))).toHaveLength(46);
 
   await start(page);
   await expectMyLists(page);
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
-  await expect
-    .poll(() => page.evaluate(async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).filter((found) => !found).length, prefetched), {
-      timeout: 20000,
-    })
-    .toBe(0);
+  await waitUntilReadyOffline(page);
+  await waitForCached(page, ['/assets/i18n/en.json', '/assets/wallpapers/01-landscape.webp']);
 
   await context.setOffline(true);
   await page.reload();
