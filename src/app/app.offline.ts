@@ -17,8 +17,12 @@ async function run(app: ApplicationRef, worker: ServiceWorkerContainer): Promise
   await idle();
   await worker.register('ngsw-worker.js');
   await controlled(worker);
-  const answer = await fetch('ngsw.json');
-  if (!answer.ok) throw new Error(`ngsw.json: status ${answer.status}`);
+  // Not there on a start without a network, when all it names is cached already.
+  const answer = await fetch('ngsw.json').catch(() => undefined);
+  if (!answer?.ok) {
+    console.warn(`Offline start: the worker's manifest was not read (${answer ? `status ${answer.status}` : 'no network'}); nothing fetched ahead`);
+    return;
+  }
   const files = filesToWarm((await answer.json()) as WorkerManifest, filesInUse(app), document.baseURI);
   const failed = await fetchAll(files, (path) => fetch(path));
   if (failed.length > 0) console.warn(`Offline start: ${failed.length} files not cached`, failed);
