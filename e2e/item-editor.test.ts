@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, readStored } from './helpers/app.ts';
 import { openInApp } from './helpers/lists.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
@@ -264,6 +265,7 @@ test.describe('new item form', () => {
     // Opened online first, so its code is loaded when the network goes.
     await openInApp(page, formPath(newListId(), 'discover/list/abc12/x'));
     await expect(form(page).locator('app-image-picker')).toBeVisible();
+    await waitUntilReadyOffline(page);
     await context.setOffline(true);
     await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);
     await page.locator('ion-alert').getByRole('button', { name: en['alert']!['action2']! }).click();
