@@ -24,6 +24,7 @@ import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
 import type { LoginOption } from './store/menu-account';
 import type { ListTypeValue } from './store/preferences';
 import type { DuplicateOption, ListAnswer } from './store/registries';
+import type { SharedIdAnswer } from './store/shared-id-check';
 import { StoreParts, type StoreState } from './store/wiring';
 
 // Called through a function so that `fetch` keeps the window as its receiver.
@@ -217,6 +218,10 @@ export class PlacesService implements OnDestroy, StoreState {
     this.parts.registries().then((registries) => registries.duplicateList(listId, title, option));
   readonly storedListType = (listId: string): Promise<1 | 2> => this.parts.registries().then((registries) => registries.storedListType(listId));
   readonly loadSharedLists = (): Promise<void> => this.parts.registries().then((registries) => registries.loadSharedLists());
+
+  /** What adding the typed id would meet: refused, an id with items, one without, or unknown offline. */
+  readonly checkSharedId = (typedId: string): Promise<'refused' | SharedIdAnswer> =>
+    this.parts.registries().then((registries) => registries.checkSharedId(typedId));
 
   /** Resolves false when the typed id is too short and nothing was added. */
   readonly addSharedList = (name: string, typedId: string): Promise<boolean> =>

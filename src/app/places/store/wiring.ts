@@ -114,6 +114,7 @@ export class StoreParts {
         account: core.account,
         items: core.items,
         dialogs: this.device.dialogs,
+        remote: core.remote,
         connected: () => this.state.networkStatus?.connected,
         later: (ms, task) => setTimeout(task, ms),
       });
