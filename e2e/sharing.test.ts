@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogue, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, ownTexts, storeBeforeStart } from './helpers/app.ts';
 import { chooseAction, myLists, recordShares, row, sharedLists, sharesOf, startOnMyLists } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
 
@@ -15,7 +15,7 @@ async function openShareSheet(page: Page, stored: Parameters<typeof storeBeforeS
   await storeBeforeStart(page, { arrayLista: JSON.stringify([LIST]), ...stored });
   await startOnMyLists(page);
   await row(myLists(page), LIST.title).locator('.share').click();
-  await expect(page.locator('ion-action-sheet button')).toHaveText([en['123']!['1']!, en['123']!['2']!, en['123']!['3']!]);
+  await expect(page.locator('ion-action-sheet button')).toHaveText([en['123']!['1']!, en['123']!['2']!, en['123']!['3']!, ownTexts('en')['inviteByLink']!]);
 }
 
 test.describe('sharing from My lists', () => {
@@ -109,7 +109,7 @@ test.describe('a share sheet that does not send', () => {
       }
       // A dialog the closed sheet wrongly led to would be up once the share icon answers again.
       await row(myLists(page), LIST.title).locator('.share').click();
-      await expect(page.locator('ion-action-sheet button')).toHaveCount(3);
+      await expect(page.locator('ion-action-sheet button')).toHaveCount(4);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }

@@ -97,7 +97,7 @@ export class PlacesService implements OnDestroy, StoreState {
         store: inject(APP_STORE),
         settings: environment,
         fetch: browserFetch,
-        texts: { instant: (keyPath) => this.translate.instant(keyPath) as string },
+        texts: { instant: (keyPath, params) => this.translate.instant(keyPath, params) as string },
         language: languagePort(this.translate),
         signInSheet: inject(SIGN_IN_SHEET),
         dialogs: inject(DIALOGS),
@@ -233,6 +233,10 @@ export class PlacesService implements OnDestroy, StoreState {
   /** The list code message with the store page: My lists puts a space before the id, Shared lists none. */
   readonly shareListCode = (listId: string, spaceBeforeId: boolean, heading: string): Promise<void> =>
     this.parts.sharing().then((sharing) => sharing.listCode(listId, spaceBeforeId, heading));
+
+  /** The address that adds the list to Shared lists on another phone and opens it there. */
+  readonly shareInvite = (listId: string, title: string, heading: string): Promise<void> =>
+    this.parts.sharing().then((sharing) => sharing.invite(listId, title, heading));
 
   /** The list's items as the simple ("2") or complete ("3") text. */
   readonly shareListText = (listId: string, option: ExportOption, heading: string): Promise<void> =>

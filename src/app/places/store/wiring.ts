@@ -159,6 +159,7 @@ export class StoreParts {
           texts: this.device.texts,
           registries: { exportText: async (...args) => (await this.registries()).exportText(...args) },
           storePageUrl: this.device.settings.storePageUrl,
+          appUrl: this.device.settings.appUrl,
         }),
     );
     return this.sharingPart;
