@@ -3,6 +3,7 @@ import { catalogue, ownTexts, readStored, shownTitle, storeBeforeStart } from '.
 import { postItems } from './helpers/lists.ts';
 import { row, rowTitles, sharedLists, storedRegistry } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
+import { isDark } from './helpers/theme.ts';
 
 const en = catalogue('en');
 const alertTexts = en['alert']!;
@@ -129,6 +130,14 @@ test.describe('Shared lists: an id without items on the server', () => {
     await addShared(page, 'New one', id, true);
     await expect(rowTitles(sharedLists(page))).toHaveText(['New one']);
     expect(await storedRegistry(page, 'listaCompartida')).toEqual([{ id, title: 'New one' }]);
+  });
+
+  test('the question has no serious accessibility finding in the dark theme', async ({ page }) => {
+    await openSharedLists(page, { theme: '2' });
+    await expect.poll(() => isDark(page)).toBe(true);
+    await addShared(page, 'Typo', newSharedId());
+    await expect(openAlert(page).locator('.alert-title')).toHaveText(own['noItemsYet']!);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   test('offline an id without items is added without asking', async ({ page, context }) => {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { catalogue, ownTexts, storeBeforeStart } from './helpers/app.ts';
 import { chooseAction, myLists, recordShares, row, sharedLists, sharesOf, startOnMyLists } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
+import { isDark } from './helpers/theme.ts';
 
 const en = catalogue('en');
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=org.vorpel.lists';
@@ -62,6 +63,19 @@ test.describe('sharing from My lists', () => {
       .poll(() => sharesOf(page))
       .toEqual([{ text: `#       +       €            ${es['item']!['name']}         \n -----------------------------------------` }]);
   });
+});
+
+test.describe('the share choice over My lists', () => {
+  for (const [theme, dark] of [
+    ['1', false],
+    ['2', true],
+  ] as const) {
+    test(`has no serious accessibility finding in the ${dark ? 'dark' : 'light'} theme`, async ({ page }) => {
+      await openShareSheet(page, { theme });
+      await expect.poll(() => isDark(page)).toBe(dark);
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
 });
 
 test.describe('sharing without a share sheet', () => {
