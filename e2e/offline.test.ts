@@ -13,7 +13,13 @@ test('after one visit the app starts with no network at all', async ({ context, 
   await page.goto('/');
   await expectMyLists(page);
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
-  await waitForCached(page, [...groupUrls(manifest, 'app'), ...groupUrls(manifest, 'screens'), '/assets/i18n/en.json', '/assets/i18n/vorpel/en.json', '/assets/wallpapers/01-landscape.webp']);
+  await waitForCached(page, [
+    ...groupUrls(manifest, 'app'),
+    ...groupUrls(manifest, 'screens'),
+    '/assets/i18n/en.json',
+    '/assets/i18n/vorpel/en.json',
+    '/assets/wallpapers/01-landscape.webp',
+  ]);
   // Another language's texts and the other pictures wait until they are asked for.
   expect(await uncached(page, ['/assets/i18n/de.json', '/assets/wallpapers/02-landscape.webp'])).toHaveLength(2);
 
