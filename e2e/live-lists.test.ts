@@ -215,7 +215,9 @@ test('offline, B stops following and works on its copy and journal; back online,
   await expect.poll(() => openStreams(b)).toBe(0);
   await onB.row('rice').locator('td.done input').check();
   await idle(b);
-  expect(JSON.parse(String(await readStored(b, 'backup')))).toEqual([expect.objectContaining({ id: rice, checked: true, status: '3' })]);
+  await expect
+    .poll(async () => JSON.parse(String(await readStored(b, 'backup'))) as unknown)
+    .toEqual([expect.objectContaining({ id: rice, checked: true, status: '3' })]);
 
   await quickAdd(onA, 'beans');
   await onA.expectTitles(['rice', ' beans']);

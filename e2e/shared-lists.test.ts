@@ -4,6 +4,7 @@ import { postItems } from './helpers/lists.ts';
 import { row, rowTitles, sharedLists, storedRegistry } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
 import { isDark } from './helpers/theme.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 const alertTexts = en['alert']!;
@@ -145,6 +146,7 @@ test.describe('Shared lists: an id without items on the server', () => {
     await storeBeforeStart(page, { rateApptrue: 1 });
     await openSharedLists(page);
     await expect.poll(() => readStored(page, 'ultimoEstado'), { timeout: 15_000 }).toBe(true);
+    await waitUntilReadyOffline(page);
     await context.setOffline(true);
     const offline = openAlert(page);
     await expect(offline.locator('.alert-title')).toHaveText(en['internet']!['noconnected']!.trim());
