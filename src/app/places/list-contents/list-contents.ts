@@ -16,7 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, type ParamMap, Router } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -81,8 +81,10 @@ const FAILED = 'That change did not reach the list. Please try again.';
 export class ListContents implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly screen = this.route.snapshot.data['listScreen'] as ListScreen;
-  readonly userId = toSignal(this.route.paramMap.pipe(map((params) => params.get('userId') ?? '')), { requireSync: true });
-  readonly listName = toSignal(this.route.paramMap.pipe(map((params) => params.get('listName') ?? '')), { requireSync: true });
+  // Ionic's outlet hands its pages a stand-in route whose streams start once the page is made, after
+  // this component: the first values come from the snapshot.
+  readonly userId = this.param('userId');
+  readonly listName = this.param('listName');
 
   readonly store = inject(PlacesService);
   private readonly pageView = inject(PageView);
@@ -156,6 +158,11 @@ export class ListContents implements OnInit, OnDestroy {
         shownHint = hint;
       });
     });
+  }
+
+  private param(name: string) {
+    const value = (params: ParamMap) => params.get(name) ?? '';
+    return toSignal(this.route.paramMap.pipe(map(value)), { initialValue: value(this.route.snapshot.paramMap) });
   }
 
   /** Creation: the choices the route asks for, then the items; then entries into view. */
