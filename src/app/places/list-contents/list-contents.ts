@@ -42,6 +42,8 @@ import { showNumber } from '../store/numbers';
 import { EditedCells } from './edited-cells';
 import type { ListScreen } from './list-screen';
 import { drawnRows, ScrolledRows } from './row-window';
+import { InTurn } from './in-turn';
+import { inShownOrder, TapSettle } from './tap-settle';
 
 export function defineListContents(): void {
   definePageFrame();
@@ -76,7 +78,13 @@ const FAILED = 'That change did not reach the list. Please try again.';
   styleUrl: './list-contents.scss',
   imports: [BackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  host: { class: 'ion-page', '(focusin)': 'cellFocused($event)' },
+  host: {
+    class: 'ion-page',
+    '(focusin)': 'cellFocused($event)',
+    '(pointerdown)': 'taps.pointerDown()',
+    '(pointerup)': 'taps.pointerUp()',
+    '(pointercancel)': 'taps.pointerUp()',
+  },
 })
 export class ListContents implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
@@ -140,6 +148,13 @@ export class ListContents implements OnInit, OnDestroy {
   private stopFollowing?: () => void;
   /** The cell being typed in, and cells whose edit is being written: live changes leave their text alone. */
   private readonly editedCells = new EditedCells();
+  /** While a finger may be on its way to a row, deliveries keep the rows where they are; they sort once it is settled. */
+  readonly taps = new TapSettle(() => this.sortHeld());
+  private heldOrder = false;
+  /** Ticks are written one after the other, in the order tapped. */
+  private readonly ticks = new InTurn();
+  /** Quick adds are sent one after the other, so the items come in the order they were given. */
+  private readonly adds = new InTurn();
 
   constructor() {
     defineListContents();
@@ -187,6 +202,7 @@ export class ListContents implements OnInit, OnDestroy {
     this.placeSub?.unsubscribe();
     this.viewSub?.unsubscribe();
     this.stopFollowing?.();
+    this.taps.stop();
   }
 
   showRefresh(): boolean {
@@ -220,9 +236,16 @@ export class ListContents implements OnInit, OnDestroy {
   }
 
   private showItems(list: Place[] | null): void {
-    const view = itemView(list, this.editedCells.typing ? UNSORTED : sortFlags(this.store.setting), this.totals());
-    this.places.set(this.editedCells.keep(view.places));
+    const hold = this.taps.holding && this.places() !== null;
+    const view = itemView(list, this.editedCells.typing || hold ? UNSORTED : sortFlags(this.store.setting), this.totals());
+    const places = hold && view.places ? inShownOrder(this.places()!, view.places) : view.places;
+    this.heldOrder = hold;
+    this.places.set(this.editedCells.keep(places));
     this.totals.set(view.totals);
+  }
+
+  private sortHeld(): void {
+    if (this.heldOrder) this.showItems(this.store.places.value);
   }
 
   reload(): void {
@@ -267,8 +290,18 @@ export class ListContents implements OnInit, OnDestroy {
   }
 
   ShortAddValue(text: string): void {
-    this.store.addPlace(this.userId(), 1, 1, text, environment.defaultImageUrl).catch((error: unknown) => this.failed('Adding an item', error));
+    void this.adds.run(() =>
+      this.store.addPlace(this.userId(), 1, 1, text, environment.defaultImageUrl).catch((error: unknown) => this.failed('Adding an item', error)),
+    );
     this.newinput.text.set(this.hint());
+  }
+
+  /** A paste of several lines adds each line that is not blank as its own item; a single line pastes as usual. */
+  pasted(event: ClipboardEvent): void {
+    const lines = (event.clipboardData?.getData('text/plain') ?? '').split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
+    if (lines.length < 2) return;
+    event.preventDefault();
+    for (const line of lines) this.ShortAddValue(line);
   }
 
   async Speech(): Promise<void> {
@@ -294,10 +327,15 @@ export class ListContents implements OnInit, OnDestroy {
 
   /** `box` is the tapped check box, set back when the change fails. */
   onUpdateOffer(id: string, checkedBefore: boolean, box?: HTMLInputElement): void {
-    const checked = !checkedBefore;
-    void this.withIndicator(UPDATING, 'Ticking an item', () => this.store.updatePlace(id, this.userId(), checked)).then((done) => {
-      if (!done && box) box.checked = checkedBefore;
-    });
+    // The box shows the mark the tap gave; a tap queued behind another of the same row sees it, not the last delivery.
+    const checked = box ? box.checked : !checkedBefore;
+    const ended = this.taps.tick();
+    void this.ticks
+      .run(() => this.withIndicator(UPDATING, 'Ticking an item', () => this.store.updatePlace(id, this.userId(), checked)))
+      .then((done) => {
+        if (!done && box) box.checked = checkedBefore;
+      })
+      .finally(ended);
   }
 
   onUpdateValue(item: Place, property: EditableProperty, event: Event): void {
