@@ -29,7 +29,7 @@ describe('inShownOrder', () => {
   const rows = (ids: string) => [...ids].map((id) => ({ id }));
   it.each([
     ['a ticked row keeps its place', 'abc', 'bca', 'abc'],
-    ['a deleted row goes, a new one comes last', 'abc', 'dca', 'cad'],
+    ['a deleted row goes, a new one comes last', 'abc', 'dca', 'acd'],
     ['nothing shown before', '', 'ba', 'ba'],
   ])('%s', (_name, shown, delivered, expected) => {
     expect(
