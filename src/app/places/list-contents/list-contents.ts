@@ -38,7 +38,7 @@ import { wallpaperUrl } from '../discover/wallpaper';
 import type { Place } from '../models/place.model';
 import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags, type SortFlags } from '../store/item-view';
-import { showNumber } from '../store/numbers';
+import { numeric, showNumber } from '../store/numbers';
 import { EditedCells } from './edited-cells';
 import type { ListScreen } from './list-screen';
 import { drawnRows, ScrolledRows } from './row-window';
@@ -64,8 +64,8 @@ const UNSORTED: SortFlags = { byName: false, checkedLast: false };
 const UPDATING = 'Updating List...';
 const DELETING = 'Deleting...';
 const UNCHECKING = 'Uncheking Items...';
-// The catalogue has no text for a failed change; this one is shown untranslated.
-const FAILED = 'That change did not reach the list. Please try again.';
+const FAILED = 'vorpel.changeFailed';
+const NOT_A_NUMBER = 'vorpel.amountNotNumber';
 
 /**
  * The screen of one list's items, for the lists of both tabs. Its route's `listScreen` data says how
@@ -137,11 +137,21 @@ export class ListContents implements OnInit, OnDestroy {
 
   /** The quick-add field; its hint is its content, not a placeholder. */
   readonly newinput = new Field();
-  private readonly texts = toSignal(this.translate.stream(['icons.value', 'item.amount', 'item.name', 'item.price']), {
+  private readonly texts = toSignal(this.translate.stream(['icons.value', 'item.amount', 'item.name', 'item.price', 'vorpel.delete', 'vorpel.editItem']), {
     initialValue: {} as Record<string, string>,
   });
   readonly hint = computed(() => this.texts()['icons.value'] ?? 'icons.value');
-  readonly labels = computed(() => ({ amount: this.texts()['item.amount'], name: this.texts()['item.name'], price: this.texts()['item.price'] }));
+  /** The texts every row repeats, looked up once per language rather than once per row. */
+  readonly labels = computed(() => {
+    const texts = this.texts();
+    return {
+      amount: texts['item.amount'],
+      name: texts['item.name'],
+      price: texts['item.price'],
+      delete: texts['vorpel.delete'],
+      edit: texts['vorpel.editItem'],
+    };
+  });
 
   private placeSub?: Subscription;
   private viewSub?: Subscription;
@@ -349,6 +359,12 @@ export class ListContents implements OnInit, OnDestroy {
     // An untouched cell writes nothing: the loading indicator of one edit takes the focus from the
     // next cell, and writing that cell's stale item would undo the edit just made.
     if (text === String(item[property] ?? '')) return this.letGo();
+    // The store writes amounts as numbers and refuses any other: the cell keeps the text for the user to mend.
+    if (property === 'amount' && Number.isNaN(numeric(text))) {
+      this.editedCells.refuse({ id: item.id, property, value: text });
+      this.say(NOT_A_NUMBER);
+      return this.letGo();
+    }
     const changed = { ...item, [property]: text } as Place;
     const written = this.editedCells.save({ id: item.id, property, value: text });
     void this.withIndicator(UPDATING, 'Changing an item', () => this.store.updatePlace(item.id, this.userId(), item.checked === true, changed)).then((done) => {
@@ -411,7 +427,11 @@ export class ListContents implements OnInit, OnDestroy {
 
   private failed(what: string, error: unknown): void {
     console.error(`${what} failed`, error);
-    this.dialogs.toast(FAILED, { position: 'top' }).catch((toastError: unknown) => console.error('The failure message failed', toastError));
+    this.say(FAILED);
+  }
+
+  private say(keyPath: string): void {
+    this.dialogs.toast(this.translate.instant(keyPath), { position: 'top' }).catch((error: unknown) => console.error('The failure message failed', error));
   }
 }
 
