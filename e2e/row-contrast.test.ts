@@ -71,7 +71,7 @@ for (const [theme, stored] of THEMES) {
           const [x, y] = [luminance(a), luminance(b)];
           return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
         };
-        return [...root.querySelectorAll<HTMLElement>('table.items tbody td .cell')].map((cell) => {
+        return Array.from(root.querySelectorAll<HTMLElement>('table.items tbody td .cell')).map((cell) => {
           const text = rgba(getComputedStyle(cell).color);
           const backing = rgba(getComputedStyle(cell.closest('td')!).backgroundColor);
           return Math.min(ratio(text, over(backing, darkest)), ratio(text, over(backing, brightest)));
