@@ -160,7 +160,8 @@ test("B's text in the cell B is typing in stays while A changes that item; B's e
   await expect(onA.titles).toHaveText(['milk and honey', 'bread'], LIVE);
   await expect(onA.rows.first().locator('td.done input')).toBeChecked();
   await idle(b);
-  expect((await serverItems(request, listId))[milk!]).toMatchObject({ title: 'milk and honey', checked: true });
+  // A quick write shows no indicator, so its end is waited for on the server.
+  await expect.poll(async () => (await serverItems(request, listId))[milk!]).toMatchObject({ title: 'milk and honey', checked: true });
   await close();
 });
 
@@ -213,7 +214,7 @@ test('offline, B stops following and works on its copy and journal; back online,
   await expect.poll(() => openStreams(b)).toBe(0);
   await onB.row('rice').locator('td.done input').check();
   await idle(b);
-  expect(JSON.parse(String(await readStored(b, 'backup')))).toEqual([expect.objectContaining({ id: rice, checked: true, status: '3' })]);
+  await expect.poll(async () => JSON.parse(String(await readStored(b, 'backup')))).toEqual([expect.objectContaining({ id: rice, checked: true, status: '3' })]);
 
   await quickAdd(onA, 'beans');
   await onA.expectTitles(['rice', ' beans']);
