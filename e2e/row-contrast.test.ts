@@ -6,7 +6,10 @@ import { isDark } from './helpers/theme.ts';
 
 test.use(PHONE);
 
-const WALLPAPERS = readdirSync(new URL('../src/assets/wallpapers/', import.meta.url)).sort();
+const WALLPAPERS = readdirSync(new URL('../src/assets/wallpapers/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isFile())
+  .map((entry) => entry.name)
+  .sort();
 const THEMES = [
   ['light', '1'],
   ['dark', '2'],
