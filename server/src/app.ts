@@ -13,6 +13,7 @@ import { TreeStore } from './rtdb/store.ts';
 import { StreamHub, type StreamStats } from './rtdb/subscriptions.ts';
 import { WriteQueue } from './rtdb/write-queue.ts';
 import { redactUrl } from './redact.ts';
+import { RequestLog } from './request-log.ts';
 import { loadSecret } from './secrets.ts';
 import { notFound, registerStatic } from './static.ts';
 import { PictureStore } from './storage/pictures.ts';
@@ -186,6 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
       },
     },
+    logController: new RequestLog(1000),
     bodyLimit,
     routerOptions: { maxParamLength: 4096 },
     // An address the router cannot even decode is a bad path, not a crash.
