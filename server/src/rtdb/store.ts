@@ -51,7 +51,18 @@ export class TreeStore {
 
   constructor(file: string, declarations: IndexDeclaration[]) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    // The server is the database's only user: holding its lock for good spares every statement the
+    // shared-memory locking of WAL, a few microseconds each. A second server on the same data folder
+    // is refused at start.
+    this.db.pragma('locking_mode = EXCLUSIVE');
+    try {
+      this.db.pragma('journal_mode = WAL');
+    } catch (error) {
+      this.db.close();
+      if ((error as { code?: string }).code === 'SQLITE_BUSY')
+        throw new Error(`${file} is in use by another process, perhaps a server on the same data folder`);
+      throw error;
+    }
     // An answered write must survive a crash of the process or of the machine.
     this.db.pragma('synchronous = FULL');
     if ((this.db.pragma('user_version', { simple: true }) as number) < schemaVersion)
