@@ -19,6 +19,12 @@ interface Index extends IndexDeclaration {
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+const rangeBounds = [
+  ['equalTo', '='],
+  ['startAt', '>='],
+  ['endAt', '<='],
+] as const;
+
 /** One write as the store applied it: a set or removal at `path`, or an update of `members` below it. */
 export interface Write {
   path: string[];
@@ -45,6 +51,7 @@ export class TreeStore {
   readonly nextPushId = pushIdGenerator();
   private readonly indexes: Index[];
   private readonly statements = new Map<string, Statement>();
+  private readonly rangeStatements: Statement[] = [];
   private touched: string[][] = [];
   private writes: Write[] = [];
   private readonly listeners = new Set<CommitListener>();
@@ -281,23 +288,36 @@ export class TreeStore {
   }
 
   private queryByIndex(index: Index, query: Query): Ordered {
-    const where = ['parent = ?', 'field = ?'];
-    const params: string[] = [index.parent, index.on];
-    const bound = (operator: string, value: Bound | undefined) => {
-      where.push(`sortvalue ${operator} ?`);
-      params.push(sortValue(value ?? null));
-    };
-    if ('equalTo' in query) bound('=', query.equalTo);
-    if ('startAt' in query) bound('>=', query.startAt);
-    if ('endAt' in query) bound('<=', query.endAt);
     const last = query.limitToLast !== undefined;
     const limit = query.limitToFirst ?? query.limitToLast;
-    const order = last ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
-    const text = `SELECT key, json FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${limit === undefined ? '' : ` LIMIT ${limit}`}`;
-    const entries = this.sql(text)
-      .raw()
-      .all(...params) as [string, string][];
+    const params: (string | number)[] = [index.parent, index.on];
+    let shape = last ? 1 : 0;
+    if (limit !== undefined) shape |= 2;
+    for (let i = 0; i < rangeBounds.length; i++) {
+      const [name] = rangeBounds[i]!;
+      if (!(name in query)) continue;
+      shape |= 4 << i;
+      params.push(sortValue(query[name] ?? null));
+    }
+    if (limit !== undefined) params.push(limit);
+    const entries = this.rangeStatement(shape).all(...params) as [string, string][];
     return new Ordered(last ? entries.reverse() : entries);
+  }
+
+  // One statement per shape of range query, prepared once: the limit is a parameter, so no value a
+  // client sends makes a new statement.
+  private rangeStatement(shape: number): Statement {
+    let statement = this.rangeStatements[shape];
+    if (statement) return statement;
+    const where = ['parent = ?', 'field = ?'];
+    rangeBounds.forEach(([, operator], i) => {
+      if (shape & (4 << i)) where.push(`sortvalue ${operator} ?`);
+    });
+    const order = shape & 1 ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
+    const text = `SELECT key, json FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${shape & 2 ? ' LIMIT ?' : ''}`;
+    statement = this.db.prepare(text).raw();
+    this.rangeStatements[shape] = statement;
+    return statement;
   }
 
   private keysByKey(path: string[], query: Query): string[] {
