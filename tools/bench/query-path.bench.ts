@@ -60,8 +60,13 @@ function fill(dataDir: string): void {
   store.close();
 }
 
+interface Listening {
+  child: ChildProcess;
+  origin: string;
+}
+
 /** Starts `args` under Node and answers the origin it prints once listening; its log is read and dropped. */
-function listen(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+function listen(args: string[], env: Record<string, string>): Promise<Listening> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: repository,
     env: { ...process.env, ...env },
@@ -118,25 +123,39 @@ function serveRecorded(file: string): void {
 interface Turn {
   requests: number;
   seconds: number;
+  /** CPU seconds the server used in the turn, kernel time included. */
+  cpu: number;
   p50: number;
   p99: number;
 }
 
-async function measure(origin: string, addresses: string[], headers: Record<string, string>): Promise<Turn> {
-  const options = { url: origin, connections, workers: loadThreads, requests: addresses.map((path) => ({ method: 'GET', path, headers })) };
-  await autocannon({ ...options, duration: warmUpSeconds });
-  const result = await autocannon({ ...options, duration: turnSeconds });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${origin}: ${result.non2xx} answers other than 200, ${result.errors} errors`);
-  return { requests: result.requests.total, seconds: result.duration, p50: result.latency.p50, p99: result.latency.p99 };
+// utime and stime of /proc/<pid>/stat, in clock ticks of 1/100 s; 0 where there is no /proc.
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
 }
 
-function rate(turns: Turn[]): number {
-  return turns.reduce((sum, turn) => sum + turn.requests, 0) / turns.reduce((sum, turn) => sum + turn.seconds, 0);
+async function measure(server: Listening, addresses: string[], headers: Record<string, string>): Promise<Turn> {
+  const options = { url: server.origin, connections, workers: loadThreads, requests: addresses.map((path) => ({ method: 'GET', path, headers })) };
+  await autocannon({ ...options, duration: warmUpSeconds });
+  const cpuBefore = cpuSeconds(server.child.pid!);
+  const result = await autocannon({ ...options, duration: turnSeconds });
+  const cpu = cpuSeconds(server.child.pid!) - cpuBefore;
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${server.origin}: ${result.non2xx} answers other than 200, ${result.errors} errors`);
+  return { requests: result.requests.total, seconds: result.duration, cpu, p50: result.latency.p50, p99: result.latency.p99 };
 }
+
+const sum = (turns: Turn[], figure: (turn: Turn) => number) => turns.reduce((total, turn) => total + figure(turn), 0);
+const rate = (turns: Turn[]) => sum(turns, (turn) => turn.requests) / sum(turns, (turn) => turn.seconds);
+const cpuPerAnswer = (turns: Turn[]) => (sum(turns, (turn) => turn.cpu) / sum(turns, (turn) => turn.requests)) * 1e6;
 
 function line(name: string, turns: Turn[]): string {
   const latency = turns.map((turn) => `p50 ${turn.p50} ms p99 ${turn.p99} ms`).join(', ');
-  return `  ${name.padEnd(15)} ${rate(turns).toFixed(0).padStart(7)} req/s   (${latency})`;
+  return `  ${name.padEnd(15)} ${rate(turns).toFixed(0).padStart(7)} req/s   ${cpuPerAnswer(turns).toFixed(1).padStart(5)} us CPU per answer   (${latency})`;
 }
 
 function machineLoad(): string {
@@ -180,13 +199,17 @@ export async function run(): Promise<void> {
       ['no Accept-Encoding', {}],
       ['Accept-Encoding: br', { 'accept-encoding': 'br' }],
     ] as const) {
-      const first = await measure(ours.origin, addresses, headers);
-      const bareTurns = [await measure(bare.origin, addresses, headers), await measure(bare.origin, addresses, headers)];
-      const ourTurns = [first, await measure(ours.origin, addresses, headers)];
+      const first = await measure(ours, addresses, headers);
+      const bareTurns = [await measure(bare, addresses, headers), await measure(bare, addresses, headers)];
+      const ourTurns = [first, await measure(ours, addresses, headers)];
       console.log(`\n ${label}:`);
       console.log(line('Vorpel server', ourTurns));
       console.log(line('bare node:http', bareTurns));
-      console.log(`  throughput ratio ${(rate(ourTurns) / rate(bareTurns)).toFixed(2)} (goal at least 0.5)`);
+      // CPU per answer moves less with the machine's other work than throughput does.
+      const cpuRatio = cpuPerAnswer(bareTurns) / cpuPerAnswer(ourTurns);
+      console.log(
+        `  throughput ratio ${(rate(ourTurns) / rate(bareTurns)).toFixed(2)} (goal at least 0.5); CPU per answer, bare over ours, ${cpuRatio.toFixed(2)}`,
+      );
     }
     console.log(`\n${machineLoad()}`);
   } finally {
