@@ -3,7 +3,7 @@ import { DbError, invalidData } from './errors.ts';
 import { pushIdGenerator } from './push-id.ts';
 import { compareBytes, sortKey, sortValue } from './order.ts';
 import { decodeRelative, displayPath, encodePath, isPrefix, maxDepth, splitRelative, subtreeRange } from './path.ts';
-import { type Bound, type Query, withinBounds } from './query.ts';
+import { type Query, withinBounds } from './query.ts';
 import { build, childAt, emptyObject, flatten, type Json, type Leaf, Ordered } from './value.ts';
 
 /** `.indexOn` of the rules: children of `path` are indexed by the child `on` (`.value` for their own value). */
