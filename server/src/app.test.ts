@@ -4,15 +4,17 @@ import { call, startServer, type TestServer } from '../test/server.ts';
 
 let server: TestServer;
 let logged = '';
-const logStream = new Writable({
-  write(chunk: Buffer, _encoding, done) {
-    logged += chunk.toString();
-    done();
-  },
-});
+const collect = (into: (text: string) => void) =>
+  new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      into(chunk.toString());
+      done();
+    },
+  });
 
+// Debug shows every request line, so redaction is checked on all of them.
 beforeAll(async () => {
-  server = await startServer({ logLevel: 'info', logStream });
+  server = await startServer({ logLevel: 'debug', logStream: collect((text) => (logged += text)) });
 });
 afterAll(() => server.close());
 
@@ -114,5 +116,23 @@ describe('answer compression', () => {
     const response = await fetch(query, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(response.headers.get('content-encoding')).toBe(encoding);
     expect(Object.values((await response.json()) as object)).toHaveLength(count);
+  });
+});
+
+describe('request lines at info', () => {
+  it('name the requests refused or failed, with their address redacted, and leave out the answered ones', async () => {
+    let text = '';
+    const quiet = await startServer({ logLevel: 'info', logStream: collect((chunk) => (text += chunk)) });
+    try {
+      expect((await call(`${quiet.origin}/db/items/offered-places/answered.json`)).status).toBe(200);
+      expect((await call(`${quiet.origin}/db/items/elsewhere.json?auth=not-a-token-value`)).status).toBe(401);
+      await expect.poll(() => text).toContain('request completed');
+      const lines = text.split('\n').filter((line) => line.includes('request'));
+      expect(lines).toHaveLength(1);
+      expect(JSON.parse(lines[0]!)).toMatchObject({ level: 30, req: { url: '/db/items/elsewhere.json?auth=[redacted]' }, res: { statusCode: 401 } });
+      expect(text).not.toContain('answered');
+    } finally {
+      await quiet.close();
+    }
   });
 });

@@ -13,6 +13,7 @@ import { TreeStore } from './rtdb/store.ts';
 import { StreamHub, type StreamStats } from './rtdb/subscriptions.ts';
 import { WriteQueue } from './rtdb/write-queue.ts';
 import { redactUrl } from './redact.ts';
+import { RequestLog } from './request-log.ts';
 import { loadSecret } from './secrets.ts';
 import { notFound, registerStatic } from './static.ts';
 import { PictureStore } from './storage/pictures.ts';
@@ -82,15 +83,16 @@ function isApi(url: string): boolean {
 
 // Firebase's REST endpoints answer any origin; so do ours, so a dev server on another port works.
 function allowAnyOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isApi(request.url)) return;
+  // A callback hook, not an async one: no promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isApi(request.url)) return done();
     reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
     reply.header('Vary', 'Origin');
-    if (request.method !== 'OPTIONS') return;
+    if (request.method !== 'OPTIONS') return done();
     reply.header('Access-Control-Allow-Methods', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
     reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type, Authorization');
     reply.header('Access-Control-Max-Age', '3600');
-    return reply.code(204).send();
+    reply.code(204).send();
   });
 }
 
@@ -186,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
       },
     },
+    logController: new RequestLog(1000),
     bodyLimit,
     routerOptions: { maxParamLength: 4096 },
     // An address the router cannot even decode is a bad path, not a crash.

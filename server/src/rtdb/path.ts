@@ -18,9 +18,9 @@ export function parsePath(raw: string): string[] {
   const segments: string[] = [];
   for (const part of raw.slice(0, -'.json'.length).split('/')) {
     if (part === '') continue;
-    let key: string;
+    let key = part;
     try {
-      key = decodeURIComponent(part);
+      if (part.includes('%')) key = decodeURIComponent(part);
     } catch {
       throw invalidPath();
     }

@@ -65,17 +65,20 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     });
   };
 
-  const handle = (request: FastifyRequest, reply: FastifyReply) => {
-    const [rawPath = '', rawQuery = ''] = request.url.split(/\?(.*)/s);
-    const params = new URLSearchParams(rawQuery);
-    const path = parsePath(rawPath.slice(options.prefix.length));
+  const data = (at: string[]) => store.read(at);
+
+  const handle = (request: FastifyRequest, reply: FastifyReply, method: string) => {
+    const url = request.url;
+    const question = url.indexOf('?');
+    const params = new URLSearchParams(question < 0 ? '' : url.slice(question + 1));
+    const path = parsePath(url.slice(options.prefix.length, question < 0 ? undefined : question));
     const auth = authenticate(params.get('auth'), options);
     if (rules.requiresAccount && auth === null) throw permissionDenied();
     const print = params.get('print');
-    switch (effectiveMethod(request)) {
+    switch (method) {
       case 'GET': {
         const read = parseReadOptions(params);
-        if (!auth?.admin && !rules.canRead({ auth, path, ...read, data: (at) => store.read(at) })) throw permissionDenied();
+        if (!auth?.admin && !rules.canRead({ auth, path, query: read.query, shallow: read.shallow, data })) throw permissionDenied();
         if (wantsStream(request)) return openStream(reply, store, options.streams, { path, ...read, auth, token: params.get('auth') });
         if (read.query) return send(reply, store.query(path, read.query), print);
         return send(reply, read.shallow ? store.shallow(path) : store.read(path), print);
@@ -112,6 +115,15 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     }
   };
 
+  const answer = (request: FastifyRequest, reply: FastifyReply, method: string) => {
+    try {
+      handle(request, reply, method);
+    } catch (error) {
+      if (error instanceof DbError) return void reply.code(error.status).send({ error: error.message });
+      throw error;
+    }
+  };
+
   await app.register(async (scope) => {
     // Firebase takes the body as JSON whatever its content type says.
     scope.removeAllContentTypeParsers();
@@ -120,17 +132,10 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
       method: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
       url: `${options.prefix}/*`,
       handler: async (request, reply) => {
-        const answer = () => {
-          try {
-            handle(request, reply);
-          } catch (error) {
-            if (error instanceof DbError) return void reply.code(error.status).send({ error: error.message });
-            throw error;
-          }
-        };
+        const method = effectiveMethod(request);
         // Reads and streams are answered at once; writes wait for their turn.
-        if (effectiveMethod(request) === 'GET' || !options.writeQueue) answer();
-        else await options.writeQueue.run(request.ip, answer);
+        if (method === 'GET' || !options.writeQueue) answer(request, reply, method);
+        else await options.writeQueue.run(request.ip, () => answer(request, reply, method));
         return reply;
       },
     });

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pushIdGenerator } from './push-id.ts';
 import type { Query } from './query.ts';
@@ -68,5 +71,23 @@ describe('indexes on children named like object properties', () => {
     const own = names.indexOf(on) >= 0 ? names.indexOf(on) : 2;
     expect(store.query(['c'], query(own)).entries).toEqual(store.queryByScan(['c'], query(own)).entries);
     expect(store.query(['c'], query(own)).entries.map(([key]) => key)).toEqual(on.startsWith('nested/') ? ['k2'] : holder);
+  });
+});
+
+describe('a database file', () => {
+  it('is refused to a second store while the first holds it, and free again once it is closed', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vorpel-store-'));
+    try {
+      const file = join(dataDir, 'items.sqlite');
+      const first = new TreeStore(file, []);
+      first.set(['a'], 1);
+      expect(() => new TreeStore(file, [])).toThrow(/in use by another process/);
+      first.close();
+      const second = new TreeStore(file, []);
+      expect(second.read(['a'])).toBe(1);
+      second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

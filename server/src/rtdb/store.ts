@@ -3,7 +3,7 @@ import { DbError, invalidData } from './errors.ts';
 import { pushIdGenerator } from './push-id.ts';
 import { compareBytes, sortKey, sortValue } from './order.ts';
 import { decodeRelative, displayPath, encodePath, isPrefix, maxDepth, splitRelative, subtreeRange } from './path.ts';
-import { type Bound, type Query, withinBounds } from './query.ts';
+import { type Query, withinBounds } from './query.ts';
 import { build, childAt, emptyObject, flatten, type Json, type Leaf, Ordered } from './value.ts';
 
 /** `.indexOn` of the rules: children of `path` are indexed by the child `on` (`.value` for their own value). */
@@ -18,6 +18,12 @@ interface Index extends IndexDeclaration {
 }
 
 type Statement = Database.Statement<unknown[], unknown>;
+
+const rangeBounds = [
+  ['equalTo', '='],
+  ['startAt', '>='],
+  ['endAt', '<='],
+] as const;
 
 /** One write as the store applied it: a set or removal at `path`, or an update of `members` below it. */
 export interface Write {
@@ -45,13 +51,25 @@ export class TreeStore {
   readonly nextPushId = pushIdGenerator();
   private readonly indexes: Index[];
   private readonly statements = new Map<string, Statement>();
+  private readonly rangeStatements: Statement[] = [];
   private touched: string[][] = [];
   private writes: Write[] = [];
   private readonly listeners = new Set<CommitListener>();
 
   constructor(file: string, declarations: IndexDeclaration[]) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    // The server is the database's only user: holding its lock for good spares every statement the
+    // shared-memory locking of WAL, a few microseconds each. A second server on the same data folder
+    // is refused at start.
+    this.db.pragma('locking_mode = EXCLUSIVE');
+    try {
+      this.db.pragma('journal_mode = WAL');
+    } catch (error) {
+      this.db.close();
+      if ((error as { code?: string }).code === 'SQLITE_BUSY')
+        throw new Error(`${file} is in use by another process, perhaps a server on the same data folder`);
+      throw error;
+    }
     // An answered write must survive a crash of the process or of the machine.
     this.db.pragma('synchronous = FULL');
     if ((this.db.pragma('user_version', { simple: true }) as number) < schemaVersion)
@@ -270,23 +288,36 @@ export class TreeStore {
   }
 
   private queryByIndex(index: Index, query: Query): Ordered {
-    const where = ['parent = ?', 'field = ?'];
-    const params: string[] = [index.parent, index.on];
-    const bound = (operator: string, value: Bound | undefined) => {
-      where.push(`sortvalue ${operator} ?`);
-      params.push(sortValue(value ?? null));
-    };
-    if ('equalTo' in query) bound('=', query.equalTo);
-    if ('startAt' in query) bound('>=', query.startAt);
-    if ('endAt' in query) bound('<=', query.endAt);
     const last = query.limitToLast !== undefined;
     const limit = query.limitToFirst ?? query.limitToLast;
-    const order = last ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
-    const text = `SELECT key, json FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${limit === undefined ? '' : ` LIMIT ${limit}`}`;
-    const entries = this.sql(text)
-      .raw()
-      .all(...params) as [string, string][];
+    const params: (string | number)[] = [index.parent, index.on];
+    let shape = last ? 1 : 0;
+    if (limit !== undefined) shape |= 2;
+    for (let i = 0; i < rangeBounds.length; i++) {
+      const [name] = rangeBounds[i]!;
+      if (!(name in query)) continue;
+      shape |= 4 << i;
+      params.push(sortValue(query[name] ?? null));
+    }
+    if (limit !== undefined) params.push(limit);
+    const entries = this.rangeStatement(shape).all(...params) as [string, string][];
     return new Ordered(last ? entries.reverse() : entries);
+  }
+
+  // One statement per shape of range query, prepared once: the limit is a parameter, so no value a
+  // client sends makes a new statement.
+  private rangeStatement(shape: number): Statement {
+    let statement = this.rangeStatements[shape];
+    if (statement) return statement;
+    const where = ['parent = ?', 'field = ?'];
+    rangeBounds.forEach(([, operator], i) => {
+      if (shape & (4 << i)) where.push(`sortvalue ${operator} ?`);
+    });
+    const order = shape & 1 ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
+    const text = `SELECT key, json FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${shape & 2 ? ' LIMIT ?' : ''}`;
+    statement = this.db.prepare(text).raw();
+    this.rangeStatements[shape] = statement;
+    return statement;
   }
 
   private keysByKey(path: string[], query: Query): string[] {
