@@ -41,12 +41,7 @@ function phone() {
   const undo = new UndoController({
     items,
     store,
-    // The repository's own rule: the default picture and a picture another item shows stay.
-    deletePicture: async (itemId, imageUrl) => {
-      if (imageUrl === DEFAULT_PICTURE) return;
-      if ((await remote.readItemsShowing(imageUrl)).some((item) => item.id !== itemId)) return;
-      await files.deleteByUrl(imageUrl);
-    },
+    deletePicture: (itemId, imageUrl) => items.deletePicture(itemId, imageUrl),
     later: (ms, task) => {
       const timer = { ms, task, cancelled: false };
       timers.push(timer);
