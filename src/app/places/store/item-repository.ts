@@ -376,9 +376,15 @@ export class ItemRepository {
     this.pictureWork.add(work);
   }
 
-  /** Deletes the picture file of the deleted item `id`, unless it is the default picture or another item shows it. */
+  /**
+   * Deletes the picture file of the deleted item `id`, unless it is the default picture or another
+   * item shows it. The journal is asked first: an item it still has to send (an offline undo's
+   * restored item) reaches the database only later, and once sent it is found there.
+   */
   async deletePicture(id: string, imageUrl: string): Promise<void> {
     if (!this.deletable(imageUrl)) return;
+    const journal = await this.store.readList<PlaceBackup>(StoreKey.backup);
+    if (journal.some((entry) => entry.id !== id && entry.status !== '2' && entry.imageUrl === imageUrl)) return;
     const showing = await this.remote.readItemsShowing(imageUrl);
     if (showing.some((item) => item.id !== id)) return;
     await this.ports.files.deleteByUrl(imageUrl);

@@ -109,6 +109,11 @@ describe('undo of an item deletion', () => {
     p.timeIsOver();
     await p.undo.settled();
     expect(await pictureStatus(imageUrl)).toBe(200);
+    // The sync sends the deletion beside the restored item's creation: its picture stays though not yet on the server.
+    p.setOnline(true);
+    p.items.pictureGone(pictured.id, imageUrl);
+    await p.items.pictureDeletionsSettled();
+    expect(await pictureStatus(imageUrl)).toBe(200);
   });
 
   it('without an undo the picture file goes once the time is over, not before', async () => {
