@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, ownTexts, readStored } from './helpers/app.ts';
 import { listScreen, openInApp, postItems, serverItems } from './helpers/lists.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 const own = ownTexts('en');
@@ -76,6 +77,7 @@ test('quick add: names used before are offered, a ticked one comes back instead 
   await listScreen(page).expectTitles(['Bananas', 'Butter', ' Broccoli']);
   const other = await openShared(page, otherId);
   await other.expectTitles([]);
+  await waitUntilReadyOffline(page);
   await context.setOffline(true);
   await page.locator('ion-alert').getByRole('button', { name: en['alert']!['action2']! }).click();
   await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);
