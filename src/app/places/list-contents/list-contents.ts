@@ -386,7 +386,8 @@ export class ListContents implements OnInit, OnDestroy {
   toggleSearch(): void {
     if (this.query() !== null) return this.query.set(null);
     this.query.set('');
-    afterNextRender(() => void this.searchField()?.nativeElement.setFocus(), { injector: this.elementInjector });
+    // Ionic makes the field's inner input in the frame after the element is added.
+    afterNextRender(() => requestAnimationFrame(() => void this.searchField()?.nativeElement.setFocus()), { injector: this.elementInjector });
   }
 
   searchTyped(event: Event): void {
