@@ -1,4 +1,4 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { UndoOffer } from '../store/undo';
 
@@ -6,12 +6,11 @@ import type { UndoOffer } from '../store/undo';
 @Component({
   selector: 'app-undo-toast',
   imports: [TranslatePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (offer(); as shown) {
       <div class="toast" role="status">
         <span>{{ shown.kind === 'itemDeleted' ? ('vorpel.itemDeleted' | translate: { title: shown.item.title }) : ('vorpel.listUnchecked' | translate) }}</span>
-        <ion-button class="undo" fill="clear" (click)="undo.emit()">{{ 'vorpel.undo' | translate }}</ion-button>
+        <button type="button" class="undo" (click)="undo.emit()">{{ 'vorpel.undo' | translate }}</button>
       </div>
     }
   `,
@@ -33,8 +32,18 @@ import type { UndoOffer } from '../store/undo';
       box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3);
     }
     .undo {
-      --color: currentColor;
+      min-width: 64px;
+      min-height: 44px;
+      padding: 0 12px;
+      border: 0;
+      background: transparent;
+      color: inherit;
+      font: inherit;
       font-weight: 600;
+      text-transform: uppercase;
+    }
+    .undo:focus-visible {
+      outline: 2px solid currentColor;
     }
   `,
 })
