@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, ownTexts, readStored } from './helpers/app.ts';
 import { openInApp } from './helpers/lists.ts';
+import { jpegBytes, uploadedPicture } from './helpers/pictures.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
@@ -36,28 +37,6 @@ async function serverItem(request: APIRequestContext, id: string): Promise<ItemR
 async function listItems(request: APIRequestContext, listId: string): Promise<ItemRecord[]> {
   const query = new URLSearchParams({ orderBy: '"userId"', equalTo: JSON.stringify(listId) });
   return Object.values(((await (await request.get(`${ITEMS}.json?${query}`)).json()) ?? {}) as Record<string, ItemRecord>);
-}
-
-/** A real JPEG, drawn by the browser, so the picture shows at its size once uploaded. */
-async function jpegBytes(page: Page, colour = '#c33'): Promise<Buffer> {
-  const base64 = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 30;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL('image/jpeg').replace('data:image/jpeg;base64,', '');
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
-
-async function uploadedPicture(page: Page, request: APIRequestContext): Promise<string> {
-  const answer = await request.post('/functions/storeImage', {
-    multipart: { image: { name: 'old.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page, '#36c') } },
-  });
-  expect(answer.ok(), await answer.text()).toBe(true);
-  return ((await answer.json()) as { imageUrl: string }).imageUrl;
 }
 
 /** A photo as a phone takes it: 6000 × 4000 pixels of fine detail, some 20 MB as a JPEG. */

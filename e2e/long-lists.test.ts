@@ -1,9 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
-import { catalogue } from './helpers/app.ts';
-import { DEFAULT_PICTURE, listScreen, openInApp, serverItems } from './helpers/lists.ts';
+import { catalogue, ownTexts } from './helpers/app.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems } from './helpers/lists.ts';
 
 const en = catalogue('en');
+const own = ownTexts('en');
 const COUNT = 2000;
 const ADVANCED = 2;
 const SIMPLE = 1;
@@ -163,5 +164,46 @@ test.describe('a list of 2,000 items', () => {
     await scroller(page).evaluate((list) => list.scrollTo(0, list.scrollHeight / 2));
     await expect(screen.row(title(1000))).toBeInViewport();
     expect(await seriousFindings(page, 'app-discover-details')).toEqual([]);
+  });
+
+  test('search filters the rows by name as one types, with the count; the totals keep the whole list; leaving ends it', async ({ page, request }) => {
+    const listId = freshListId();
+    await seedLongList(request, listId);
+    await postItems(request, listId, [{ title: 'Zürich Cheese', amount: 1, price: 0.5 }]);
+    const screen = await openLongList(page, listId, ADVANCED);
+    const totals = [await screen.amountTotal.textContent(), await screen.spentTotal.textContent()];
+    const field = screen.root.locator('ion-input.search-field input');
+    const count = screen.root.locator('.match-count');
+    const found = (matches: number) => own['matchCount']!.replace('{{count}}', String(matches)).replace('{{total}}', String(COUNT + 1));
+
+    await screen.root.locator('ion-button.search').click();
+    await expect(field).toBeFocused();
+    await expect(count).toHaveText(found(COUNT + 1));
+    expect(await seriousFindings(page, 'app-discover-details ion-header')).toEqual([]);
+    await field.pressSequentially('zuri');
+    await expect(count).toHaveText(found(1));
+    await screen.expectTitles(['Zürich Cheese']);
+    await field.fill('ITEM 19');
+    await expect(count).toHaveText(found(100));
+    await expect(screen.titles.first()).toHaveText(title(1900));
+    await expect(screen.root.locator('table.items')).toHaveAttribute('aria-rowcount', '101');
+    expect(await screen.rows.count()).toBeLessThan(100);
+    expect([await screen.amountTotal.textContent(), await screen.spentTotal.textContent()]).toEqual(totals);
+
+    await screen.root.locator('ion-button.clear-search').click();
+    await expect(field).toHaveValue('');
+    await expect(count).toHaveText(found(COUNT + 1));
+    await expect(screen.titles.first()).toHaveText(title(0));
+
+    await field.pressSequentially('0042');
+    await screen.expectTitles([title(42)]);
+    await screen.root.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
+    await page.evaluate((url) => {
+      history.pushState(null, '', url);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, `/places/tabs/discover/list/${listId}/Long`);
+    await expect(screen.titles.first()).toHaveText(title(0));
+    await expect(screen.root.locator('ion-toolbar.search-bar')).toHaveCount(0);
   });
 });

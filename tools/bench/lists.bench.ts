@@ -10,11 +10,13 @@ import { machineLoad } from './machine.ts';
 // and from a tick's tap to the frame with the ticked row in its new place (settings flag 2 moves it
 // to the bottom: in view on the short list, out of view on the long one). Medians of several rounds.
 // Each round has opened another list before, so the list screen's code is loaded: the figures are
-// the list's own work, not a download.
+// the list's own work, not a download. Last, one character typed into the search field, to the
+// frame with the matching rows and their count.
 const BIG = 2000;
 const SMALL = 10;
 const OPENS = 5;
 const TICKS = 5;
+const KEYSTROKES = 9;
 const DEFAULT_IMAGE = 'assets/images/no-picture.svg';
 const SETTING = [1, 0, 1, 0];
 
@@ -135,10 +137,49 @@ function tickFirst(page: Page): Promise<number> {
   });
 }
 
+/**
+ * Milliseconds from one character typed into the search field to the frame after the rows show
+ * only the matches and the count has changed. The field holds "item 000" before, which both lists
+ * match ten times, and the character leaves one match: the same rows change on both lists, so the
+ * figures differ only by the length of the list being filtered.
+ */
+function typeInSearch(page: Page, character: string): Promise<number> {
+  return page.evaluate(async (digit) => {
+    const before = 'item 000';
+    const typed = before + digit;
+    const screen = document.querySelector('app-discover-details')!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    if (!screen.querySelector('.search-field')) screen.querySelector<HTMLElement>('ion-button.search')!.click();
+    while (!screen.querySelector('.search-field input')) await frame();
+    const input = screen.querySelector<HTMLInputElement>('.search-field input')!;
+    const type = (text: string): void => {
+      input.value = text;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+    };
+    type(before);
+    await frame();
+    const shown = screen.querySelector('.match-count')!.textContent;
+    const start = performance.now();
+    type(typed);
+    await new Promise<void>((resolve) => {
+      const check = (): void => {
+        const titles = Array.from(screen.querySelectorAll('table.items tbody td.title .cell'), (cell) => cell.textContent ?? '');
+        const counted = screen.querySelector('.match-count')!.textContent !== shown;
+        if (counted && titles.length > 0 && titles.every((title) => title.includes(typed))) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await frame();
+    return performance.now() - start;
+  }, character);
+}
+
 interface Figures {
   open: number[];
   request: number[];
   tick: number[];
+  search: number[];
   drawn: number;
 }
 
@@ -146,6 +187,7 @@ async function measure(browser: Browser, origin: string, listId: string, count: 
   const open: number[] = [];
   const request: number[] = [];
   const tick: number[] = [];
+  const search: number[] = [];
   let drawn = 0;
   for (let round = 0; round < OPENS; round++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
@@ -158,9 +200,10 @@ async function measure(browser: Browser, origin: string, listId: string, count: 
     request.push(opened.request);
     drawn = opened.drawn;
     if (round === 0) for (let i = 0; i < TICKS; i++) tick.push(await tickFirst(page));
+    if (round === 1) for (let i = 1; i <= KEYSTROKES; i++) search.push(await typeInSearch(page, String(i)));
     await context.close();
   }
-  return { open, request, tick, drawn };
+  return { open, request, tick, search, drawn };
 }
 
 export async function run(): Promise<void> {
@@ -177,10 +220,13 @@ export async function run(): Promise<void> {
     const big = await measure(browser, server.origin, 'big001', BIG, bigTotal);
     const row = (what: string, a: number[], b: number[]): string =>
       `${what.padEnd(28)} ${median(a).toFixed(1).padStart(8)} ms ${median(b).toFixed(1).padStart(8)} ms   × ${(median(b) / median(a)).toFixed(2)}`;
-    console.log(`${''.padEnd(28)} ${`${SMALL} items`.padStart(11)} ${`${BIG} items`.padStart(11)}   ratio (medians; opens ${OPENS}, ticks ${TICKS})`);
+    console.log(
+      `${''.padEnd(28)} ${`${SMALL} items`.padStart(11)} ${`${BIG} items`.padStart(11)}   ratio (medians; opens ${OPENS}, ticks ${TICKS}, keystrokes ${KEYSTROKES})`,
+    );
     console.log(row('open to rows painted', small.open, big.open));
     console.log(row('  of which the item request', small.request, big.request));
     console.log(row('tick tap to row repainted', small.tick, big.tick));
+    console.log(row('search keystroke repainted', small.search, big.search));
     console.log(`${'rows in the page'.padEnd(28)} ${String(small.drawn).padStart(11)} ${String(big.drawn).padStart(11)}`);
     console.log(machineLoad());
   } finally {

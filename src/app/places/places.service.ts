@@ -25,6 +25,8 @@ import type { LoginOption } from './store/menu-account';
 import type { ListTypeValue } from './store/preferences';
 import type { DuplicateOption, ListAnswer } from './store/registries';
 import type { SharedIdAnswer } from './store/shared-id-check';
+import type { Suggestion } from './store/suggestions';
+import type { UndoOffer } from './store/undo';
 import { StoreParts, type StoreState } from './store/wiring';
 
 // Called through a function so that `fetch` keeps the window as its receiver.
@@ -62,6 +64,8 @@ export class PlacesService implements OnDestroy, StoreState {
   declare myLists: List[];
   /** The Shared lists registry, in display order. */
   declare sharedLists: List[];
+  /** What the undo toast offers; null while there is nothing to undo. */
+  declare undoOffer: UndoOffer | null;
 
   /** The open list's items; null is "no list". */
   readonly places = new BehaviorSubject<Place[] | null>([]);
@@ -91,6 +95,7 @@ export class PlacesService implements OnDestroy, StoreState {
       fetchUseractive: false,
       myLists: [],
       sharedLists: [],
+      undoOffer: null,
     });
     this.parts = new StoreParts(
       {
@@ -172,6 +177,18 @@ export class PlacesService implements OnDestroy, StoreState {
   /** Writes an edited item whole; a new picture is stored first, the old one deleted after the write. */
   readonly savePlace = (place: Place, picture: Blob | null): Promise<void> =>
     this.parts.core().then(async ({ editor }) => void (await editor.save(place, picture)));
+
+  // Undo and suggestions
+  /** Deletes the item; its picture file goes once the undo time is over. */
+  readonly deleteItem = (item: Place): Promise<void> => this.parts.core().then(({ undo }) => undo.deleteItem(item));
+  /** "Uncheck List"; `shown` is the list on the screen, whose ticks an undo puts back. */
+  readonly uncheckList = (listId: string, shown: readonly Place[]): Promise<void> => this.parts.core().then(({ undo }) => undo.uncheckAll(listId, shown));
+  /** Restores what `undoOffer` names; resolves false when nothing was on offer. */
+  readonly undo = (): Promise<boolean> => this.parts.core().then(({ undo }) => undo.undo());
+  readonly loadSuggestions = (): Promise<void> => this.parts.core().then(({ suggestions }) => suggestions.load());
+  readonly recordItemUse = (title: string): Promise<void> => this.parts.core().then(({ suggestions }) => suggestions.recordUse(title));
+  readonly suggestItems = (typed: string, openList: readonly Place[] | null): Promise<Suggestion[]> =>
+    this.parts.core().then(({ suggestions }) => suggestions.suggest(typed, openList));
 
   /** Publishes the list's changes by other phones on `places` until the answered function is called. */
   readonly followOpenList = (listId: string): (() => void) => this.parts.followOpenList(listId);

@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   afterRenderEffect,
   ApplicationRef,
   Component,
@@ -23,10 +24,11 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, addCircle, ellipsisVertical, mic, refresh } from 'ionicons/icons';
+import { add, addCircle, close, copyOutline, ellipsisVertical, mic, refresh, search } from 'ionicons/icons';
 import { map, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ListTypePage } from '../../list-type/list-type.page';
+import { CLIPBOARD } from '../../platform/clipboard';
 import { DIALOGS } from '../../platform/dialogs';
 import { SPEECH } from '../../platform/speech';
 import { Field } from '../../shared/form/field';
@@ -37,8 +39,13 @@ import { openPopover } from '../../shared/ionic/popover';
 import { wallpaperUrl } from '../discover/wallpaper';
 import type { Place } from '../models/place.model';
 import { PlacesService } from '../places.service';
+import { ItemSearch } from '../store/item-search';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags, type SortFlags } from '../store/item-view';
 import { numeric, showNumber } from '../store/numbers';
+import type { Suggestion } from '../store/suggestions';
+import type { UndoOffer } from '../store/undo';
+import { SuggestionList, typedSuggestions } from '../suggestion-list/suggestion-list';
+import { UndoToast } from '../undo-toast/undo-toast';
 import { EditedCells } from './edited-cells';
 import type { ListScreen } from './list-screen';
 import { drawnRows, ScrolledRows } from './row-window';
@@ -51,7 +58,7 @@ export function defineListContents(): void {
   defineFooter();
   defineInput();
   defineSpinner();
-  addIcons({ add, addCircle, ellipsisVertical, mic, refresh });
+  addIcons({ add, addCircle, close, copyOutline, ellipsisVertical, mic, refresh, search });
 }
 
 /** Every row is this tall (the styles hold it as `--row-height`), so the rows out of view need not be drawn. */
@@ -76,7 +83,7 @@ const NOT_A_NUMBER = 'vorpel.amountNotNumber';
   selector: 'app-list-contents',
   templateUrl: './list-contents.html',
   styleUrl: './list-contents.scss',
-  imports: [BackButton, TranslatePipe],
+  imports: [BackButton, TranslatePipe, SuggestionList, UndoToast],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: {
     class: 'ion-page',
@@ -103,6 +110,7 @@ export class ListContents implements OnInit, OnDestroy {
   private readonly elementInjector = inject(Injector);
   private readonly speech = inject(SPEECH);
   private readonly dialogs = inject(DIALOGS);
+  private readonly copyText = inject(CLIPBOARD);
 
   /** A title that came back through an origin path carries its blanks as "%20". */
   readonly tituloModificado = computed(() => this.listName().replaceAll('%20', ' '));
@@ -117,8 +125,18 @@ export class ListContents implements OnInit, OnDestroy {
   /** The wallpaper address of this screen, set when it is created (and on each entry, where the route says so). */
   readonly background = signal('');
   readonly wallpaperUrl = wallpaperUrl;
-  readonly count = computed(() => this.places()?.length ?? 0);
-  readonly showsRows = computed(() => this.count() > 0);
+  /** The search field's text; null while the search is closed. */
+  readonly query = signal<string | null>(null);
+  /** Made anew for each delivery, so a keystroke only filters. */
+  private readonly itemSearch = computed(() => new ItemSearch(this.places() ?? []));
+  readonly found = computed(() => {
+    const query = this.query();
+    return query === null ? null : this.itemSearch().filter(query);
+  });
+  /** The rows the table holds: the search's matches, else the whole list. The totals count the whole list. */
+  readonly rows = computed(() => this.found()?.items ?? this.places() ?? []);
+  readonly count = computed(() => this.rows().length);
+  readonly showsRows = computed(() => (this.places()?.length ?? 0) > 0);
   readonly rowHeight = ROW_HEIGHT;
   /** Only the rows in view and a few beyond are drawn, so a long list costs what a short one does. */
   readonly scrolled = new ScrolledRows(this.count, ROW_HEIGHT);
@@ -129,11 +147,12 @@ export class ListContents implements OnInit, OnDestroy {
    */
   readonly focusedId = signal<string | null>(null);
   readonly drawn = computed(() => {
-    const items = this.places() ?? [];
+    const items = this.rows();
     const focusedId = this.focusedId();
     return drawnRows(items, this.scrolled.window(), focusedId === null ? -1 : items.findIndex((item) => item.id === focusedId));
   });
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
+  private readonly searchField = viewChild<ElementRef<HTMLIonInputElement>>('searchField');
 
   /** The quick-add field; its hint is its content, not a placeholder. */
   readonly newinput = new Field();
@@ -151,6 +170,16 @@ export class ListContents implements OnInit, OnDestroy {
       delete: texts['vorpel.delete'],
       edit: texts['vorpel.editItem'],
     };
+  });
+  /** Names offered under the quick-add field while the user types in it. */
+  readonly suggested = typedSuggestions(
+    () => (this.newinput.text() === this.hint() ? null : this.newinput.text()),
+    () => this.places(),
+  );
+  /** The undo toast, for an action on this list. */
+  readonly undoOffer = computed(() => {
+    const offer = this.store.undoOffer;
+    return offer !== null && offeredList(offer) === this.userId() ? offer : null;
   });
 
   private placeSub?: Subscription;
@@ -224,11 +253,13 @@ export class ListContents implements OnInit, OnDestroy {
     if (this.screen.wallpaperOnEntry) this.background.set(this.store.wallPaper);
     if (!this.userId()) return;
     this.reload();
+    this.store.loadSuggestions().catch((error: unknown) => console.error('Reading the item names for suggestions failed', error));
     this.stopFollowing?.();
     this.stopFollowing = this.store.followOpenList(this.userId());
   }
 
   private leave(): void {
+    this.query.set(null);
     this.stopFollowing?.();
     this.stopFollowing = undefined;
   }
@@ -300,6 +331,7 @@ export class ListContents implements OnInit, OnDestroy {
   }
 
   ShortAddValue(text: string): void {
+    this.recordUse(text);
     void this.adds.run(() =>
       this.store.addPlace(this.userId(), 1, 1, text, environment.defaultImageUrl).catch((error: unknown) => this.failed('Adding an item', error)),
     );
@@ -379,12 +411,59 @@ export class ListContents implements OnInit, OnDestroy {
     if (this.editedCells.letGo()) this.showItems(this.store.places.value);
   }
 
+  /** The deletion can be undone for a while; the picture file stays until then. */
   onCancelBooking(id: string, imageUrl: string, listId: string): void {
-    void this.withIndicator(DELETING, 'Deleting an item', () => this.store.cancelBooking(id, imageUrl, listId));
+    const item = this.places()?.find((entry) => entry.id === id);
+    const deletion = item ? () => this.store.deleteItem(item) : () => this.store.cancelBooking(id, imageUrl, listId);
+    void this.withIndicator(DELETING, 'Deleting an item', deletion);
   }
 
   uncheckAll(): void {
-    void this.withIndicator(UNCHECKING, 'Unchecking the list', () => this.store.UncheckedALL(this.userId())).then(() => this.reloadTwice());
+    const shown = this.places() ?? [];
+    void this.withIndicator(UNCHECKING, 'Unchecking the list', () => this.store.uncheckList(this.userId(), shown)).then(() => this.reloadTwice());
+  }
+
+  undo(): void {
+    this.store.undo().catch((error: unknown) => this.failed('Undoing', error));
+  }
+
+  /** A name on the open list comes back unticked instead of being added twice; any other is added. */
+  takeSuggestion(suggestion: Suggestion): void {
+    const item = suggestion.backOnList;
+    if (!item) return this.ShortAddValue(suggestion.title);
+    this.recordUse(suggestion.title);
+    this.newinput.text.set(this.hint());
+    void this.withIndicator(UPDATING, 'Ticking an item', () => this.store.updatePlace(item.id, this.userId(), false));
+  }
+
+  private recordUse(title: string): void {
+    this.store.recordItemUse(title).catch((error: unknown) => console.error('Keeping the item name failed', error));
+  }
+
+  /** The header's search button opens the search field, or closes it and ends the filter. */
+  toggleSearch(): void {
+    if (this.query() !== null) return this.query.set(null);
+    this.query.set('');
+    // Ionic makes the field's inner input in the frame after the element is added.
+    afterNextRender(() => requestAnimationFrame(() => void this.searchField()?.nativeElement.setFocus()), { injector: this.elementInjector });
+  }
+
+  searchTyped(event: Event): void {
+    this.query.set((event.target as HTMLIonInputElement).value?.toString() ?? '');
+  }
+
+  clearSearch(): void {
+    this.query.set('');
+    void this.searchField()?.nativeElement.setFocus();
+  }
+
+  copyListId(): void {
+    this.copyText(this.userId())
+      .then(
+        () => this.dialogs.toast(this.translate.instant('vorpel.listIdCopied') as string),
+        (error: unknown) => console.error('Copying the list id failed', error),
+      )
+      .catch((error: unknown) => console.error('The copied message failed', error));
   }
 
   /** More: the list-type picker. The layout follows `listType`, so it switches once the choice is applied. */
@@ -433,6 +512,10 @@ export class ListContents implements OnInit, OnDestroy {
   private say(keyPath: string): void {
     this.dialogs.toast(this.translate.instant(keyPath), { position: 'top' }).catch((error: unknown) => console.error('The failure message failed', error));
   }
+}
+
+function offeredList(offer: UndoOffer): string {
+  return offer.kind === 'itemDeleted' ? offer.item.userId : offer.listId;
 }
 
 /** The property of the editable cell an event came from, if it came from one. */

@@ -13,6 +13,8 @@ import { LiveList, type StreamSource } from './live-list';
 import type { LocalStore } from './local-store';
 import type { DialogPort, TextsPort } from './ports';
 import { RemoteDb } from './remote-db';
+import { Suggestions } from './suggestions';
+import { UndoController } from './undo';
 
 /** What the list store's core needs of the device; tests give Node's and the test server's. */
 export interface CoreDevice {
@@ -45,6 +47,8 @@ export interface CoreParts {
   replay: JournalReplay;
   editor: ItemEditor;
   live: LiveList;
+  suggestions: Suggestions;
+  undo: UndoController;
 }
 
 export function wireCore(device: CoreDevice): CoreParts {
@@ -84,5 +88,7 @@ export function wireCore(device: CoreDevice): CoreParts {
     later,
     log: (line, detail) => (detail === undefined ? console.warn(line) : console.warn(line, detail)),
   });
-  return { signIn, remote, items, account, watch, replay, editor, live };
+  const suggestions = new Suggestions(store, device.now ?? Date.now);
+  const undo = new UndoController({ items, store, deletePicture: (id, imageUrl) => items.deletePicture(id, imageUrl), later });
+  return { signIn, remote, items, account, watch, replay, editor, live, suggestions, undo };
 }

@@ -9,6 +9,10 @@ import { numeric } from './numbers';
 import type { RemoteDb } from './remote-db';
 import { backupOf, isTemporaryId, JOURNAL_LOCK, placeOf, withPending, type PendingState, type SentCreation } from './sync-records';
 
+export interface DeleteOptions {
+  keepPicture?: boolean;
+}
+
 export interface ItemPorts {
   store: LocalStore;
   remote: RemoteDb;
@@ -122,13 +126,14 @@ export class ItemRepository {
     );
   }
 
-  async cancelBooking(id: string, imageUrl: string, listId: string): Promise<void> {
+  /** `keepPicture` leaves the picture file for the caller to delete later (undo keeps it for its time). */
+  async cancelBooking(id: string, imageUrl: string, listId: string, { keepPicture = false }: DeleteOptions = {}): Promise<void> {
     if (this.estado === undefined) return;
     const offline = () => this.journalled(() => this.deleteOffline(id, listId));
     if (!this.estado) return offline();
     return this.pending.during(
       id,
-      this.onlineUnlessJournalled(id, () => this.deleteOnline(id, imageUrl, listId), offline),
+      this.onlineUnlessJournalled(id, () => this.deleteOnline(id, keepPicture ? null : imageUrl, listId), offline),
     );
   }
 
@@ -327,9 +332,10 @@ export class ItemRepository {
     await this.changeLocalItem(listId, id, change);
   }
 
-  private async deleteOnline(id: string, imageUrl: string, listId: string): Promise<void> {
+  /** A null picture address keeps the picture file. */
+  private async deleteOnline(id: string, imageUrl: string | null, listId: string): Promise<void> {
     await this.remote.deleteItem(id);
-    this.startPictureDeletion(id, imageUrl);
+    if (imageUrl !== null) this.startPictureDeletion(id, imageUrl);
     const shown = this.places.value;
     if (shown !== null) this.places.next(shown.filter((item) => item.id !== id));
     await this.removeLocalItem(listId, id);
@@ -363,17 +369,29 @@ export class ItemRepository {
    * picture that another item still shows stays; a failure only costs a stored file and is logged.
    */
   private startPictureDeletion(id: string, imageUrl: string): void {
-    if (!imageUrl || imageUrl.includes(this.defaultPicture)) return;
-    const work = this.deletePictureUnlessShown(id, imageUrl)
+    if (!this.deletable(imageUrl)) return;
+    const work = this.deletePicture(id, imageUrl)
       .catch((error: unknown) => console.error('Items: deleting a picture failed', error))
       .finally(() => this.pictureWork.delete(work));
     this.pictureWork.add(work);
   }
 
-  private async deletePictureUnlessShown(id: string, imageUrl: string): Promise<void> {
+  /**
+   * Deletes the picture file of the deleted item `id`, unless it is the default picture or another
+   * item shows it. The journal is asked first: an item it still has to send (an offline undo's
+   * restored item) reaches the database only later, and once sent it is found there.
+   */
+  async deletePicture(id: string, imageUrl: string): Promise<void> {
+    if (!this.deletable(imageUrl)) return;
+    const journal = await this.store.readList<PlaceBackup>(StoreKey.backup);
+    if (journal.some((entry) => entry.id !== id && entry.status !== '2' && entry.imageUrl === imageUrl)) return;
     const showing = await this.remote.readItemsShowing(imageUrl);
     if (showing.some((item) => item.id !== id)) return;
     await this.ports.files.deleteByUrl(imageUrl);
+  }
+
+  private deletable(imageUrl: string): boolean {
+    return Boolean(imageUrl) && !imageUrl.includes(this.defaultPicture);
   }
 }
 

@@ -41,12 +41,7 @@ function phone() {
   const undo = new UndoController({
     items,
     store,
-    // The repository's own rule: the default picture and a picture another item shows stay.
-    deletePicture: async (itemId, imageUrl) => {
-      if (imageUrl === DEFAULT_PICTURE) return;
-      if ((await remote.readItemsShowing(imageUrl)).some((item) => item.id !== itemId)) return;
-      await files.deleteByUrl(imageUrl);
-    },
+    deletePicture: (itemId, imageUrl) => items.deletePicture(itemId, imageUrl),
     later: (ms, task) => {
       const timer = { ms, task, cancelled: false };
       timers.push(timer);
@@ -113,6 +108,11 @@ describe('undo of an item deletion', () => {
     }
     p.timeIsOver();
     await p.undo.settled();
+    expect(await pictureStatus(imageUrl)).toBe(200);
+    // The sync sends the deletion beside the restored item's creation: its picture stays though not yet on the server.
+    p.setOnline(true);
+    p.items.pictureGone(pictured.id, imageUrl);
+    await p.items.pictureDeletionsSettled();
     expect(await pictureStatus(imageUrl)).toBe(200);
   });
 

@@ -5,13 +5,10 @@ import type { LocalStore } from './local-store';
 /** How long a toast offers to undo. */
 export const UNDO_MS = 6000;
 
-/**
- * The item operations undo is built on, as the item repository offers them online and offline.
- * `cancelBooking` given no picture address deletes the item and leaves its picture file alone.
- */
+/** The item operations undo is built on, as the item repository offers them online and offline. */
 export interface UndoItems {
   readonly estado: boolean | undefined;
-  cancelBooking(id: string, imageUrl: string, listId: string): Promise<void>;
+  cancelBooking(id: string, imageUrl: string, listId: string, options: { keepPicture: boolean }): Promise<void>;
   duplicate(listId: string, amount: number, price: number, title: string, imageUrl: string, checked: boolean): Promise<void>;
   updatePlace(id: string, listId: string, checked: boolean, whole?: Place): Promise<void>;
   UncheckedALL(listId: string): Promise<void>;
@@ -52,7 +49,7 @@ export class UndoController {
     const { items, store } = this.ports;
     const online = items.estado;
     const deletes = online === true || (online === false && (await store.readList<Place>(item.userId)).some((entry) => entry.id === item.id));
-    await items.cancelBooking(item.id, '', item.userId);
+    await items.cancelBooking(item.id, item.imageUrl, item.userId, { keepPicture: true });
     if (deletes) this.hold({ kind: 'itemDeleted', item: { ...item } });
   }
 

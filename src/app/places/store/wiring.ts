@@ -10,6 +10,7 @@ import type { ListSharing } from './list-sharing';
 import type { MenuAccount } from './menu-account';
 import { Preferences, type LanguagePort } from './preferences';
 import type { Registries } from './registries';
+import type { UndoOffer } from './undo';
 
 /** The fields the screens read, kept by the facade; each part reads and writes its own ones there. */
 export interface StoreState {
@@ -30,6 +31,8 @@ export interface StoreState {
   ourapps: boolean;
   firstimeUsingElapp: boolean;
   houseBanner: boolean;
+  /** What the undo toast offers; null while there is nothing to undo. */
+  undoOffer: UndoOffer | null;
 }
 
 /** The devices of the browser, as the facade hands them over. */
@@ -101,6 +104,7 @@ export class StoreParts {
       shareFields(core.watch, ['networkStatus', 'estadoBackup'], this.state);
       shareFields(core.account, ['GmailUserID', 'GmailAddress', 'warningmsjGmail', 'fetchUseractive'], this.state);
       core.items.places.subscribe((items) => this.places.next(items));
+      core.undo.offer.subscribe((offer) => (this.state.undoOffer = offer));
       return core;
     });
     return this.corePart;

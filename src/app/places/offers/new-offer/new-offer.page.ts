@@ -15,6 +15,8 @@ import { ImagePickerComponent } from '../../../shared/pickers/image-picker/image
 import { pictureFromPick, type PickedPicture } from '../../../shared/pickers/picked-picture';
 import { failureText, PictureNotUploaded } from '../../../shared/pickers/picture-not-uploaded';
 import { PlacesService } from '../../places.service';
+import type { Suggestion } from '../../store/suggestions';
+import { SuggestionList, typedSuggestions } from '../../suggestion-list/suggestion-list';
 
 definePageFrame();
 defineList();
@@ -35,7 +37,7 @@ function numberOf(field: Field): number {
   selector: 'app-new-offer',
   templateUrl: './new-offer.page.html',
   styleUrl: './new-offer.page.scss',
-  imports: [BackButton, TranslatePipe, ImagePickerComponent],
+  imports: [BackButton, TranslatePipe, ImagePickerComponent, SuggestionList],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewOfferPage {
@@ -64,6 +66,11 @@ export class NewOfferPage {
   readonly image = signal<Blob | null>(null);
   /** Decides only whether a picked picture is uploaded; it never blocks a creation. */
   readonly valid = computed(() => this.title.valid() && this.amount.valid() && this.price.valid());
+  /** Names offered under the name field; the open list is the one the form adds to. */
+  readonly suggested = typedSuggestions(
+    () => this.title.text(),
+    () => (this.placesService.places.value ?? []).filter((item) => item.userId === this.userId()),
+  );
 
   constructor() {
     this.resetNumbers();
@@ -71,6 +78,23 @@ export class NewOfferPage {
 
   ionViewWillEnter(): void {
     this.resetNumbers();
+    this.placesService.loadSuggestions().catch((error: unknown) => console.error('New item: reading the item names for suggestions failed', error));
+  }
+
+  /** A name ticked on the list is unticked there instead of added twice; any other fills the field. */
+  async takeSuggestion(suggestion: Suggestion): Promise<void> {
+    const item = suggestion.backOnList;
+    if (!item) return this.title.text.set(suggestion.title);
+    this.recordUse(suggestion.title);
+    try {
+      await this.dialogs.withLoading('Updating List...', () => this.placesService.updatePlace(item.id, this.userId(), false));
+    } catch (error) {
+      console.error('New item: unticking the item failed', error);
+      await this.dialogs.toast(this.translate.instant('vorpel.changeFailed') as string);
+      return;
+    }
+    this.clear();
+    await this.nav.navigateBack('/places/tabs/' + this.origen());
   }
 
   onImagePicked(picked: PickedPicture): void {
@@ -85,6 +109,7 @@ export class NewOfferPage {
         const imageUrl = picture ? await this.upload(picture) : environment.defaultImageUrl;
         await this.placesService.addPlace(this.userId(), numberOf(this.amount), numberOf(this.price), this.title.text(), imageUrl);
       });
+      this.recordUse(this.title.text());
     } catch (error) {
       console.error('New item: creating the item failed', error);
       await this.dialogs.toast(this.translate.instant(failureText(error, NOT_CREATED)) as string);
@@ -100,6 +125,10 @@ export class NewOfferPage {
     } catch (error) {
       throw new PictureNotUploaded(error);
     }
+  }
+
+  private recordUse(title: string): void {
+    this.placesService.recordItemUse(title).catch((error: unknown) => console.error('New item: keeping the item name failed', error));
   }
 
   private resetNumbers(): void {
