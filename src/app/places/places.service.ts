@@ -24,6 +24,7 @@ import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
 import type { LoginOption } from './store/menu-account';
 import type { ListTypeValue } from './store/preferences';
 import type { DuplicateOption, ListAnswer } from './store/registries';
+import type { SetAsideEntry, SyncStatus } from './store/sync-records';
 import { StoreParts, type StoreState } from './store/wiring';
 
 // Called through a function so that `fetch` keeps the window as its receiver.
@@ -61,6 +62,8 @@ export class PlacesService implements OnDestroy, StoreState {
   declare myLists: List[];
   /** The Shared lists registry, in display order. */
   declare sharedLists: List[];
+  /** Where the offline journal stands; undefined until it was first counted. */
+  declare syncStatus: SyncStatus | undefined;
 
   /** The open list's items; null is "no list". */
   readonly places = new BehaviorSubject<Place[] | null>([]);
@@ -90,6 +93,7 @@ export class PlacesService implements OnDestroy, StoreState {
       fetchUseractive: false,
       myLists: [],
       sharedLists: [],
+      syncStatus: undefined,
     });
     this.parts = new StoreParts(
       {
@@ -178,6 +182,15 @@ export class PlacesService implements OnDestroy, StoreState {
   // Connectivity and the offline journal
   readonly checkInternet = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.checkInternet(connected));
   readonly backupfuncion = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.backupfuncion(connected));
+
+  /** The Refresh buttons: a sync now, its backoff started afresh. */
+  readonly syncNow = (): Promise<void> => this.parts.core().then(({ replay }) => replay.syncNow());
+  /** The changes the database refused, oldest first. */
+  readonly setAsideEntries = (): Promise<SetAsideEntry[]> => this.parts.core().then(({ replay }) => replay.setAsideEntries());
+  /** Sends the refused changes again, one by item id or all, with the rest of the journal. */
+  readonly retrySetAside = (id?: string): Promise<void> => this.parts.core().then(({ replay }) => replay.retrySetAside(id));
+  /** Gives up a refused change; the item goes back to what the database holds. */
+  readonly discardSetAside = (id: string): Promise<void> => this.parts.core().then(({ replay }) => replay.discardSetAside(id));
 
   // Account backup
   readonly loadAccountState = (): Promise<void> => this.parts.core().then(({ account }) => account.loadAccountState());

@@ -10,6 +10,7 @@ import type { ListSharing } from './list-sharing';
 import type { MenuAccount } from './menu-account';
 import { Preferences, type LanguagePort } from './preferences';
 import type { Registries } from './registries';
+import type { SyncStatus } from './sync-records';
 
 /** The fields the screens read, kept by the facade; each part reads and writes its own ones there. */
 export interface StoreState {
@@ -30,6 +31,8 @@ export interface StoreState {
   ourapps: boolean;
   firstimeUsingElapp: boolean;
   houseBanner: boolean;
+  /** Where the journal stands; undefined until it was first counted. */
+  syncStatus: SyncStatus | undefined;
 }
 
 /** The devices of the browser, as the facade hands them over. */
@@ -99,6 +102,7 @@ export class StoreParts {
       const core = wireCore({ ...this.device, navigate: (url) => void this.device.navigate(url) });
       shareFields(core.items, ['estado'], this.state);
       shareFields(core.watch, ['networkStatus', 'estadoBackup'], this.state);
+      shareFields(core.replay, ['syncStatus'], this.state);
       shareFields(core.account, ['GmailUserID', 'GmailAddress', 'warningmsjGmail', 'fetchUseractive'], this.state);
       core.items.places.subscribe((items) => this.places.next(items));
       return core;
