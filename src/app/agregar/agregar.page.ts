@@ -1,25 +1,15 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { ListDialog } from './list-dialog';
+import { Component } from '@angular/core';
+import { ADVANCED, ListDialog } from '../list-dialog/list-dialog';
 
-/** Asks for the name and type of a new list: the name opens as one space, the type as Advanced. */
+/**
+ * Asks for the name and type of a new list: the name opens as one space, the type as Advanced. A
+ * choice in the picker is answered as the text it delivers, "1" or "2".
+ */
 @Component({
   selector: 'app-agregar',
-  templateUrl: './list-dialog.html',
-  styleUrl: './list-dialog.scss',
-  imports: [TranslatePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ListDialog],
+  template: `<app-list-dialog heading="alert.addList" name=" " [type]="advanced" choiceAs="text" />`,
 })
-export class AgregarPage extends ListDialog {
-  readonly heading = 'alert.addList';
-
-  constructor() {
-    super();
-    this.nombre.text.set(' ');
-  }
-
-  /** The picker's text value is answered as it comes, so a choice answers "1" or "2". */
-  cambio(value: unknown): void {
-    this.TipoListaIndex.set(String(value));
-  }
+export class AgregarPage {
+  readonly advanced = ADVANCED;
 }

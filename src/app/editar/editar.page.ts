@@ -1,36 +1,26 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, input, type OnInit } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { ADVANCED, ListDialog, SIMPLE } from '../agregar/list-dialog';
+import { Component, inject, input, type OnInit, signal } from '@angular/core';
+import { ADVANCED, ListDialog } from '../list-dialog/list-dialog';
 import { PlacesService } from '../places/places.service';
 
-/** Asks for a new name and type of a list, opening on its title and stored type. */
+/** Asks for a new name and type of a list, opening on its title and stored type. A choice is answered as a number. */
 @Component({
   selector: 'app-editar',
-  templateUrl: '../agregar/list-dialog.html',
-  styleUrl: '../agregar/list-dialog.scss',
-  imports: [TranslatePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ListDialog],
+  template: `<app-list-dialog heading="346.8" [name]="title()" [type]="tipo()" [loading]="loading()" choiceAs="number" />`,
 })
-export class EditarPage extends ListDialog implements OnInit {
-  readonly heading = '346.8';
+export class EditarPage implements OnInit {
   readonly id = input('');
   readonly title = input('');
+  readonly loading = signal(true);
+  /** The list's stored type, Advanced until it is read or when it cannot be. */
+  readonly tipo = signal<number | string>(ADVANCED);
   private readonly places = inject(PlacesService);
 
   ngOnInit(): void {
-    this.ready.set(false);
-    this.nombre.text.set(this.title());
     this.places
       .storedListType(this.id())
-      .then((tipo) => this.TipoListaIndex.set(tipo))
+      .then((tipo) => this.tipo.set(tipo))
       .catch((error: unknown) => console.error('Reading the list type failed; Advanced is shown', error))
-      .finally(() => this.ready.set(true));
-  }
-
-  /** Answered as a number; a value that is zero or no number is ignored. */
-  cambio(value: unknown): void {
-    const tipo = Number(value);
-    if (!tipo) return;
-    this.TipoListaIndex.set(tipo === ADVANCED ? ADVANCED : SIMPLE);
+      .finally(() => this.loading.set(false));
   }
 }

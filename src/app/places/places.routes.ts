@@ -1,6 +1,10 @@
 import type { Routes } from '@angular/router';
+import type { ListScreen } from './list-contents/list-screen';
 import { DiscoverPage } from './discover/discover.page';
 import { PlacesPage } from './places.page';
+
+const ownList: ListScreen = { tab: 'discover', readsChoices: true, wallpaperOnEntry: false, refresh: 'setting' };
+const sharedList: ListScreen = { tab: 'offers', readsChoices: false, wallpaperOnEntry: true, refresh: 'always' };
 
 // Child routes are matched in order: a `list` path must come before the item editor's three segments.
 export const placesRoutes: Routes = [
@@ -15,6 +19,7 @@ export const placesRoutes: Routes = [
           {
             path: 'list/:userId/:listName',
             loadComponent: () => import('./discover/discover-details/discover-details.page').then((m) => m.DiscoverDetailsPage),
+            data: { listScreen: ownList },
           },
           {
             path: ':placeId/:userId/:origen',
@@ -26,7 +31,11 @@ export const placesRoutes: Routes = [
         path: 'offers',
         children: [
           { path: '', loadComponent: () => import('./offers/shared-lists/shared-lists.page').then((m) => m.SharedListsPage) },
-          { path: 'list/:userId/:listName', loadComponent: () => import('./offers/offers.page').then((m) => m.OffersPage) },
+          {
+            path: 'list/:userId/:listName',
+            loadComponent: () => import('./offers/offers.page').then((m) => m.OffersPage),
+            data: { listScreen: sharedList },
+          },
           { path: 'new/:userId/:origen', loadComponent: () => import('./offers/new-offer/new-offer.page').then((m) => m.NewOfferPage) },
         ],
       },

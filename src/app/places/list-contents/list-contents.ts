@@ -1,14 +1,14 @@
 import {
   afterRenderEffect,
   ApplicationRef,
+  Component,
   computed,
-  Directive,
+  CUSTOM_ELEMENTS_SCHEMA,
   effect,
   type ElementRef,
   EnvironmentInjector,
   inject,
   Injector,
-  input,
   type OnDestroy,
   type OnInit,
   signal,
@@ -16,21 +16,23 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, addCircle, ellipsisVertical, mic, refresh } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { map, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ListTypePage } from '../../list-type/list-type.page';
 import { DIALOGS } from '../../platform/dialogs';
 import { SPEECH } from '../../platform/speech';
 import { Field } from '../../shared/form/field';
+import { BackButton } from '../../shared/ionic/back-button';
 import { definePageFrame } from '../../shared/ionic/elements';
+import { PageView } from '../../shared/ionic/page-view';
 import { openPopover } from '../../shared/ionic/popover';
 import { wallpaperUrl } from '../discover/wallpaper';
 import type { Place } from '../models/place.model';
@@ -38,6 +40,7 @@ import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags, type SortFlags } from '../store/item-view';
 import { showNumber } from '../store/numbers';
 import { EditedCells } from './edited-cells';
+import type { ListScreen } from './list-screen';
 import { drawnRows, ScrolledRows } from './row-window';
 
 export function defineListContents(): void {
@@ -63,15 +66,26 @@ const UNCHECKING = 'Uncheking Items...';
 const FAILED = 'That change did not reach the list. Please try again.';
 
 /**
- * The screen of one list's items, shared by the list screens of both tabs: they differ in the tab
- * their routes lie under, in what they read when created and in the refresh button.
+ * The screen of one list's items, for the lists of both tabs. Its route's `listScreen` data says how
+ * the two differ; the page the route shows renders it and passes on Ionic's view events (`PageView`).
+ * It is an `ion-page` itself, so Ionic's page transitions move it as they move a page.
  */
-@Directive({ host: { '(focusin)': 'cellFocused($event)' } })
-export abstract class ListContents implements OnInit, OnDestroy {
-  readonly userId = input('');
-  readonly listName = input('');
+@Component({
+  selector: 'app-list-contents',
+  templateUrl: './list-contents.html',
+  styleUrl: './list-contents.scss',
+  imports: [BackButton, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { class: 'ion-page', '(focusin)': 'cellFocused($event)' },
+})
+export class ListContents implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly screen = this.route.snapshot.data['listScreen'] as ListScreen;
+  readonly userId = toSignal(this.route.paramMap.pipe(map((params) => params.get('userId') ?? '')), { requireSync: true });
+  readonly listName = toSignal(this.route.paramMap.pipe(map((params) => params.get('listName') ?? '')), { requireSync: true });
 
   readonly store = inject(PlacesService);
+  private readonly pageView = inject(PageView);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(EnvironmentInjector);
@@ -80,13 +94,9 @@ export abstract class ListContents implements OnInit, OnDestroy {
   private readonly speech = inject(SPEECH);
   private readonly dialogs = inject(DIALOGS);
 
-  /** The tab whose routes this screen lies under. */
-  protected abstract readonly tab: 'discover' | 'offers';
-  abstract readonly showRefresh: () => boolean;
-
   /** A title that came back through an origin path carries its blanks as "%20". */
   readonly tituloModificado = computed(() => this.listName().replaceAll('%20', ' '));
-  readonly url = computed(() => `${this.tab}/list/${this.userId()}/${this.listName().replaceAll(' ', '%20')}`);
+  readonly url = computed(() => `${this.screen.tab}/list/${this.userId()}/${this.listName().replaceAll(' ', '%20')}`);
   /** The items in display order; null is "no list". Redrawn on every delivery, even of the same array. */
   readonly places = signal<Place[] | null>(null, { equal: () => false });
   readonly totals = signal(NO_TOTALS);
@@ -94,7 +104,7 @@ export abstract class ListContents implements OnInit, OnDestroy {
   readonly gastado = computed(() => showNumber(this.totals().spent));
   readonly isLoading = signal(false);
   readonly advanced = computed(() => this.store.listType === 'advanced');
-  /** The wallpaper address of this screen, set when it is created (and on each entry of the shared one). */
+  /** The wallpaper address of this screen, set when it is created (and on each entry, where the route says so). */
   readonly background = signal('');
   readonly wallpaperUrl = wallpaperUrl;
   readonly count = computed(() => this.places()?.length ?? 0);
@@ -124,6 +134,7 @@ export abstract class ListContents implements OnInit, OnDestroy {
   readonly labels = computed(() => ({ amount: this.texts()['item.amount'], name: this.texts()['item.name'], price: this.texts()['item.price'] }));
 
   private placeSub?: Subscription;
+  private viewSub?: Subscription;
   private stopFollowing?: () => void;
   /** The cell being typed in, and cells whose edit is being written: live changes leave their text alone. */
   private readonly editedCells = new EditedCells();
@@ -147,33 +158,44 @@ export abstract class ListContents implements OnInit, OnDestroy {
     });
   }
 
-  /** Creation: what both screens read first, then the items. */
+  /** Creation: the choices the route asks for, then the items; then entries into view. */
   ngOnInit(): void {
-    this.beforeCreation();
+    // Picks up a symbol chosen in the currency picker since start-up.
+    if (this.screen.readsChoices) this.store.moneda().catch((error: unknown) => console.error('Reading the currency symbol failed', error));
     this.isLoading.set(true);
     this.background.set(this.store.wallPaper);
     if (!this.userId()) {
       void this.router.navigateByUrl(START_PAGE);
       return;
     }
-    this.resolveListType(this.userId());
+    if (this.screen.readsChoices) this.store.getListType(this.userId()).catch((error: unknown) => console.error('Reading the list type failed', error));
     this.placeSub = this.store.places.subscribe((list) => this.showItems(list));
+    this.viewSub = this.pageView.view.subscribe((event) => {
+      if (event === 'entering') this.enter();
+      if (event === 'leaving') this.leave();
+    });
   }
 
   ngOnDestroy(): void {
     this.placeSub?.unsubscribe();
+    this.viewSub?.unsubscribe();
     this.stopFollowing?.();
   }
 
+  showRefresh(): boolean {
+    return this.screen.refresh === 'always' || this.store.setting[0] === 1;
+  }
+
   /** Entry into view; while in view the list follows other phones' changes. */
-  ionViewWillEnter(): void {
+  enter(): void {
+    if (this.screen.wallpaperOnEntry) this.background.set(this.store.wallPaper);
     if (!this.userId()) return;
     this.reload();
     this.stopFollowing?.();
     this.stopFollowing = this.store.followOpenList(this.userId());
   }
 
-  ionViewWillLeave(): void {
+  private leave(): void {
     this.stopFollowing?.();
     this.stopFollowing = undefined;
   }
@@ -187,12 +209,8 @@ export abstract class ListContents implements OnInit, OnDestroy {
 
   /** The refresh button runs the entry step. */
   refresh(): void {
-    this.ionViewWillEnter();
+    this.enter();
   }
-
-  protected beforeCreation(): void {}
-
-  protected resolveListType(_listId: string): void {}
 
   private showItems(list: Place[] | null): void {
     const view = itemView(list, this.editedCells.typing ? UNSORTED : sortFlags(this.store.setting), this.totals());
