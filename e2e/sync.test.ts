@@ -372,7 +372,8 @@ test.describe('the sync status the user sees', () => {
     const listId = freshListId('sta');
     const keys = await postItems(request, listId, [{ title: 'kept' }]);
     await openList(page, listId, ['kept'], keys);
-    const shown = statusLine(page).getByRole('status');
+    const onList = statusLine(page, LIST).getByRole('status');
+    await expect(onList).toHaveText(says('syncSaved'));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await creations(context, async (route) => {
@@ -381,10 +382,12 @@ test.describe('the sync status the user sees', () => {
     });
 
     await offline(context, [page]);
+    await expect(onList).toHaveText(says('syncOffline'));
     await quickAdd(page, ['s1', 's2']);
-    await page.locator('app-discover-details ion-back-button').click();
+    await expect(onList).toHaveText(says('syncOfflineChanges', 2));
+    await page.locator(`${LIST} ion-back-button`).click();
     await expectMyLists(page);
-    await expect(shown).toHaveText(says('syncOfflineChanges', 2));
+    await expect(statusLine(page).getByRole('status')).toHaveText(says('syncOfflineChanges', 2));
 
     await context.setOffline(false);
     // Under the connection message and the saving indicator, which hide the page from screen readers.
@@ -392,8 +395,42 @@ test.describe('the sync status the user sees', () => {
     expect(await storedList(page, 'backup')).toHaveLength(2);
     release();
     await closeMessages(page);
-    await expect(shown).toHaveText(says('syncSaved'), { timeout: 30000 });
+    await expect(statusLine(page).getByRole('status')).toHaveText(says('syncSaved'), { timeout: 30000 });
     await expectSynced(page, request, listId, ['kept:false', ' s1:false', ' s2:false']);
+  });
+
+  test('Refresh on a list screen syncs at once after failed syncs', async ({ context, page, request }) => {
+    const listId = freshListId('rfr');
+    const keys = await postItems(request, listId, [{ title: 'kept' }]);
+    await openList(page, listId, ['kept'], keys);
+    let failing = true;
+    let failures = 0;
+    await creations(context, async (route) => {
+      if (!failing) return route.fallback();
+      failures++;
+      await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Unavailable"}' });
+    });
+    await offline(context, [page]);
+    await quickAdd(page, ['r1']);
+    await context.setOffline(false);
+    await closeMessages(page);
+    await expectMyLists(page);
+    await page.evaluate((url) => {
+      history.pushState(null, '', url);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, `/places/tabs/discover/list/${listId}/Sync`);
+    const line = statusLine(page, LIST);
+    await expect(line.getByRole('status')).toHaveText(says('syncUnsaved', 1));
+    await expect(line.getByRole('button', { name: own['retry'] })).toBeVisible();
+    await expect(line.getByRole('button', { name: own['syncDetails'] })).toHaveCount(0);
+    // Tried at once and after 2, 4 and 8 s: the next try on its own is 16 s away.
+    await expect.poll(() => failures, { timeout: 40000 }).toBe(4);
+    failing = false;
+    await listScreen(page).root.getByRole('button', { name: 'Refresh' }).click();
+
+    await expect(line.getByRole('status')).toHaveText(says('syncSaved'), { timeout: 12000 });
+    await expectSynced(page, request, listId, ['kept:false', ' r1:false']);
+    expect(failures).toBe(4);
   });
 
   test("a creation and a change the server refuses show as not saved; retry sends them again, discard puts back the server's item", async ({
@@ -448,7 +485,7 @@ test.describe('the sync status the user sees', () => {
     ['2', 'dark'],
     ['1', 'light'],
   ] as const) {
-    test(`My lists with changes not saved, and their sheet, have no serious finding (${name} theme)`, async ({ context, page, request }) => {
+    test(`My lists and a list screen with changes not saved, and their sheet, have no serious finding (${name} theme)`, async ({ context, page, request }) => {
       const listId = freshListId('axe');
       const keys = await postItems(request, listId, [{ title: 'kept' }]);
       await openList(page, listId, ['kept'], keys, { theme });
@@ -464,6 +501,16 @@ test.describe('the sync status the user sees', () => {
       await statusLine(page).getByRole('button', { name: own['syncDetails'] }).click();
       await expect(sheet(page).locator('button')).toHaveCount(3);
       expect(await seriousFindings(page, 'ion-action-sheet')).toEqual([]);
+      await sheet(page).getByRole('button', { name: own['close'] }).click();
+      await expect(sheet(page)).toHaveCount(0);
+
+      await page.evaluate((url) => {
+        history.pushState(null, '', url);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }, `/places/tabs/discover/list/${listId}/Sync`);
+      await listScreen(page).expectTitles(['kept', ' refused']);
+      await expect(statusLine(page, LIST).getByRole('status')).toHaveText(says('syncUnsaved', 1));
+      expect(await seriousFindings(page, LIST)).toEqual([]);
     });
   }
 });

@@ -39,6 +39,7 @@ import type { Place } from '../models/place.model';
 import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags, type SortFlags } from '../store/item-view';
 import { showNumber } from '../store/numbers';
+import { SyncStatusComponent } from '../sync-status/sync-status.component';
 import { EditedCells } from './edited-cells';
 import type { ListScreen } from './list-screen';
 import { drawnRows, ScrolledRows } from './row-window';
@@ -74,15 +75,20 @@ const FAILED = 'That change did not reach the list. Please try again.';
   selector: 'app-list-contents',
   templateUrl: './list-contents.html',
   styleUrl: './list-contents.scss',
-  imports: [BackButton, TranslatePipe],
+  imports: [BackButton, TranslatePipe, SyncStatusComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page', '(focusin)': 'cellFocused($event)' },
 })
 export class ListContents implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly screen = this.route.snapshot.data['listScreen'] as ListScreen;
-  readonly userId = toSignal(this.route.paramMap.pipe(map((params) => params.get('userId') ?? '')), { requireSync: true });
-  readonly listName = toSignal(this.route.paramMap.pipe(map((params) => params.get('listName') ?? '')), { requireSync: true });
+  // Ionic's route of a page gives its parameters only once the page is in its stack: the snapshot comes first.
+  readonly userId = toSignal(this.route.paramMap.pipe(map((params) => params.get('userId') ?? '')), {
+    initialValue: this.route.snapshot.paramMap.get('userId') ?? '',
+  });
+  readonly listName = toSignal(this.route.paramMap.pipe(map((params) => params.get('listName') ?? '')), {
+    initialValue: this.route.snapshot.paramMap.get('listName') ?? '',
+  });
 
   readonly store = inject(PlacesService);
   private readonly pageView = inject(PageView);
@@ -207,9 +213,10 @@ export class ListContents implements OnInit, OnDestroy {
     if (property && item) this.editedCells.focus({ id: item.id, property, value: item[property] });
   }
 
-  /** The refresh button runs the entry step. */
+  /** The refresh button runs the entry step and syncs what is left in the journal. */
   refresh(): void {
     this.enter();
+    this.store.syncNow().catch((error: unknown) => console.error('Syncing the changes failed', error));
   }
 
   private showItems(list: Place[] | null): void {
