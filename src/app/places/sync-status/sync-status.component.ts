@@ -14,7 +14,7 @@ const LINES: Record<SyncState, { none: string; some: string; icon: string }> = {
   unsaved: { none: 'vorpel.syncUnsaved', some: 'vorpel.syncUnsaved', icon: 'alert-circle-outline' },
 };
 
-let shown = 0;
+let drawn = 0;
 
 /**
  * One quiet line telling where the offline journal stands: offline, syncing, all saved, or how many
@@ -32,7 +32,7 @@ export class SyncStatusComponent {
   readonly places = inject(PlacesService);
   private readonly translate = inject(TranslateService);
   /** Names the line for its buttons; two screens may show one each. */
-  readonly textId = `sync-status-${++shown}`;
+  readonly textId = `sync-status-${++drawn}`;
 
   readonly line = computed(() => {
     const status = this.places.syncStatus;
