@@ -11,6 +11,7 @@ import {
   Injector,
   type OnDestroy,
   type OnInit,
+  type Signal,
   signal,
   untracked,
   viewChild,
@@ -82,13 +83,10 @@ const FAILED = 'That change did not reach the list. Please try again.';
 export class ListContents implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly screen = this.route.snapshot.data['listScreen'] as ListScreen;
-  // Ionic's route of a page gives its parameters only once the page is in its stack: the snapshot comes first.
-  readonly userId = toSignal(this.route.paramMap.pipe(map((params) => params.get('userId') ?? '')), {
-    initialValue: this.route.snapshot.paramMap.get('userId') ?? '',
-  });
-  readonly listName = toSignal(this.route.paramMap.pipe(map((params) => params.get('listName') ?? '')), {
-    initialValue: this.route.snapshot.paramMap.get('listName') ?? '',
-  });
+  // Ionic's outlet hands its pages a route whose streams start only once the page is made, so the
+  // first value comes from the snapshot.
+  readonly userId = this.routeParam('userId');
+  readonly listName = this.routeParam('listName');
 
   readonly store = inject(PlacesService);
   private readonly pageView = inject(PageView);
@@ -374,6 +372,11 @@ export class ListContents implements OnInit, OnDestroy {
   private failed(what: string, error: unknown): void {
     console.error(`${what} failed`, error);
     this.dialogs.toast(FAILED, { position: 'top' }).catch((toastError: unknown) => console.error('The failure message failed', toastError));
+  }
+
+  private routeParam(name: string): Signal<string> {
+    const { paramMap, snapshot } = this.route;
+    return toSignal(paramMap.pipe(map((params) => params.get(name) ?? '')), { initialValue: snapshot.paramMap.get(name) ?? '' });
   }
 }
 

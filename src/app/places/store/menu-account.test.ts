@@ -8,7 +8,7 @@ import { Place } from '../models/place.model';
 import { AccountBackup } from './account-backup';
 import { ItemRepository } from './item-repository';
 import { LocalStore } from './local-store';
-import { MENU_PAUSE_MS, MenuAccount, MY_LISTS_ROUTE, RESTORE_FAILED_TEXT, SHARED_LISTS_ROUTE, type LoginOption } from './menu-account';
+import { MENU_PAUSE_MS, MenuAccount, MY_LISTS_ROUTE, RESTORE_FAILED, SHARED_LISTS_ROUTE, type LoginOption } from './menu-account';
 import { RemoteDb } from './remote-db';
 import { MemoryKeyValueStore } from './testing/memory-store';
 
@@ -249,7 +249,7 @@ describe('MenuAccount.gmailLogin', () => {
     on.line.backupReachable = false;
     on.type(newAccount());
     await on.menu.gmailLogin(2);
-    expect(on.events).toEqual(['sheet closed', 'loading "346.17" shown', 'loading "346.17" closed', `toast ${RESTORE_FAILED_TEXT}`]);
+    expect(on.events).toEqual(['sheet closed', 'loading "346.17" shown', 'loading "346.17" closed', `toast ${RESTORE_FAILED}`]);
     expect(on.registry()).toEqual(lists.map((list) => ({ ...list })));
     vi.restoreAllMocks();
   });
