@@ -42,10 +42,13 @@ const BLOCKING = 'ion-alert, ion-loading, ion-action-sheet, ion-popover, ion-mod
  * page is given back.
  */
 function releasesPage<T extends { onDidDismiss(): Promise<unknown> }>(overlay: T): T {
-  void overlay.onDidDismiss().then(() => {
-    if (document.querySelector(`:is(${BLOCKING}):not(.overlay-hidden)`)) return;
-    document.querySelector('ion-app')?.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
-  });
+  // Checked once Ionic has finished closing it, focus given back included.
+  const release = () => {
+    const page = document.querySelector('ion-app')?.querySelector('ion-router-outlet, #ion-view-container-root');
+    if (!page?.hasAttribute('aria-hidden') || document.querySelector(`:is(${BLOCKING}):not(.overlay-hidden)`)) return;
+    page.removeAttribute('aria-hidden');
+  };
+  void overlay.onDidDismiss().then(() => setTimeout(release));
   return overlay;
 }
 
