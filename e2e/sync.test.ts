@@ -1,6 +1,8 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
+import { catalogue, expectMyLists, ownTexts, readStored } from './helpers/app.ts';
+import { seriousFindings } from './helpers/axe.ts';
 import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ItemRecord } from './helpers/lists.ts';
+import { PHONE } from './helpers/phone.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
@@ -93,11 +95,12 @@ function copyOf(listId: string, keys: string[], titles: string[]) {
   return keys.map((id, i) => ({ id, amount: 1, price: 1, title: titles[i], imageUrl: DEFAULT_PICTURE, checked: false, userId: listId }));
 }
 
-async function openList(page: Page, listId: string, titles: string[], keys: string[]): Promise<void> {
+async function openList(page: Page, listId: string, titles: string[], keys: string[], stored: Parameters<typeof openInApp>[2] = {}): Promise<void> {
   await openInApp(page, `/places/tabs/discover/list/${listId}/Sync`, {
     [`tipo${listId}`]: 1,
     OptionSettings: [1, 0, 0, 0],
     [listId]: JSON.stringify(copyOf(listId, keys, titles)),
+    ...stored,
   });
   await listScreen(page).expectTitles(titles);
 }
@@ -338,4 +341,180 @@ test('a creation the server refuses is set aside and kept, and the entries after
   expect(copy.map((item) => item.title).sort()).toEqual([' after', ' first', ' refused', 'kept']);
   const serverKeys = new Set(Object.keys(await serverItems(request, listId)));
   expect(copy.filter((item) => !serverKeys.has(item.id)).map((item) => item.title)).toEqual([' refused']);
+});
+
+test.describe('the sync status the user sees', () => {
+  test.use(PHONE);
+  const own = ownTexts('en');
+  const says = (key: string, count = 0) => own[key]!.replace('{{count}}', String(count));
+  const statusLine = (page: Page, screen = 'app-discover') => page.locator(`${screen} app-sync-status`);
+  const sheet = (page: Page) => page.locator('ion-action-sheet');
+
+  /** Refuses the creations titled `title` and the changes of item `key`; answers how many were refused. */
+  async function refuse(context: BrowserContext, title: string, key = ''): Promise<{ creations: number; changes: number }> {
+    const refused = { creations: 0, changes: 0 };
+    const answer = (route: Route) => route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"Invalid data"}' });
+    await context.route(
+      (url) => url.pathname.includes('/db/items/offered-places'),
+      async (route) => {
+        const request = route.request();
+        if (request.method() === 'POST' && (request.postDataJSON() as { title?: string }).title === ` ${title}`) {
+          refused.creations++;
+          return answer(route);
+        }
+        if (request.method() === 'PATCH' && key !== '' && new URL(request.url()).pathname.endsWith(`/${key}.json`)) {
+          refused.changes++;
+          return answer(route);
+        }
+        await route.fallback();
+      },
+    );
+    return refused;
+  }
+
+  test('offline, then syncing with the changes left, then all changes saved', async ({ context, page, request }) => {
+    const listId = freshListId('sta');
+    const keys = await postItems(request, listId, [{ title: 'kept' }]);
+    await openList(page, listId, ['kept'], keys);
+    const onList = statusLine(page, LIST).getByRole('status');
+    await expect(onList).toHaveText(says('syncSaved'));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await creations(context, async (route) => {
+      await held;
+      await route.fallback();
+    });
+
+    await offline(context, [page]);
+    await expect(onList).toHaveText(says('syncOffline'));
+    await quickAdd(page, ['s1', 's2']);
+    await expect(onList).toHaveText(says('syncOfflineChanges', 2));
+    await page.locator(`${LIST} ion-back-button`).click();
+    await expectMyLists(page);
+    await expect(statusLine(page).getByRole('status')).toHaveText(says('syncOfflineChanges', 2));
+
+    await context.setOffline(false);
+    // Under the connection message and the saving indicator, which hide the page from screen readers.
+    await expect(statusLine(page).locator('.text')).toHaveText(says('syncingChanges', 2));
+    expect(await storedList(page, 'backup')).toHaveLength(2);
+    release();
+    await closeMessages(page);
+    await expect(statusLine(page).getByRole('status')).toHaveText(says('syncSaved'), { timeout: 30000 });
+    await expectSynced(page, request, listId, ['kept:false', ' s1:false', ' s2:false']);
+  });
+
+  test('Refresh on a list screen syncs at once after failed syncs', async ({ context, page, request }) => {
+    const listId = freshListId('rfr');
+    const keys = await postItems(request, listId, [{ title: 'kept' }]);
+    await openList(page, listId, ['kept'], keys);
+    let failing = true;
+    let failures = 0;
+    await creations(context, async (route) => {
+      if (!failing) return route.fallback();
+      failures++;
+      await route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Unavailable"}' });
+    });
+    await offline(context, [page]);
+    await quickAdd(page, ['r1']);
+    await context.setOffline(false);
+    await closeMessages(page);
+    await expectMyLists(page);
+    await page.evaluate((url) => {
+      history.pushState(null, '', url);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, `/places/tabs/discover/list/${listId}/Sync`);
+    const line = statusLine(page, LIST);
+    await expect(line.getByRole('status')).toHaveText(says('syncUnsaved', 1));
+    await expect(line.getByRole('button', { name: own['retry'] })).toBeVisible();
+    await expect(line.getByRole('button', { name: own['syncDetails'] })).toHaveCount(0);
+    // Tried at once and after 2, 4 and 8 s: the next try on its own is 16 s away.
+    await expect.poll(() => failures, { timeout: 40000 }).toBe(4);
+    failing = false;
+    await listScreen(page).root.getByRole('button', { name: 'Refresh' }).click();
+
+    await expect(line.getByRole('status')).toHaveText(says('syncSaved'), { timeout: 12000 });
+    await expectSynced(page, request, listId, ['kept:false', ' r1:false']);
+    expect(failures).toBe(4);
+  });
+
+  test("a creation and a change the server refuses show as not saved; retry sends them again, discard puts back the server's item", async ({
+    context,
+    page,
+    request,
+  }) => {
+    const listId = freshListId('rfs');
+    const keys = await postItems(request, listId, [{ title: 'kept' }, { title: 'milk' }]);
+    await openList(page, listId, ['kept', 'milk'], keys);
+    const refused = await refuse(context, 'refused', keys[1]);
+    await offline(context, [page]);
+    await quickAdd(page, ['refused']);
+    await listScreen(page).row('milk').locator('td.title .cell').fill('oat milk');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => storedList(page, 'backup')).toHaveLength(2);
+
+    await context.setOffline(false);
+    await closeMessages(page);
+    await expectMyLists(page);
+    const line = statusLine(page);
+    await expect(line.getByRole('status')).toHaveText(says('syncUnsaved', 2), { timeout: 30000 });
+    expect(refused).toEqual({ creations: 1, changes: 1 });
+    expect((await storedList<{ status: number }>(page, 'syncSetAside')).map((aside) => aside.status)).toEqual([400, 400]);
+
+    await line.getByRole('button', { name: own['retry'] }).click();
+    await expect.poll(() => refused).toEqual({ creations: 2, changes: 2 });
+    await expect(line.getByRole('status')).toHaveText(says('syncUnsaved', 2));
+    await expect.poll(async () => (await storedList(page, 'syncSetAside')).length).toBe(2);
+
+    await line.getByRole('button', { name: own['syncDetails'] }).click();
+    await expect(sheet(page).locator('.action-sheet-title')).toContainText(says('syncRefused', 2));
+    await expect(sheet(page).locator('button')).toHaveText(['New item: refused', 'Changed item: oat milk', own['retryAll']!, own['close']!]);
+    await sheet(page).getByRole('button', { name: 'Changed item: oat milk' }).click();
+    await expect(sheet(page).locator('button')).toHaveText([own['retry']!, own['discard']!, own['close']!]);
+    await sheet(page).getByRole('button', { name: own['discard'] }).click();
+    await expect(line.getByRole('status')).toHaveText(says('syncUnsaved', 1));
+    await expect.poll(async () => (await storedList<ItemRecord>(page, listId)).map((item) => item.title).sort()).toEqual([' refused', 'kept', 'milk']);
+
+    await line.getByRole('button', { name: own['syncDetails'] }).click();
+    await sheet(page).getByRole('button', { name: 'New item: refused' }).click();
+    await sheet(page).getByRole('button', { name: own['discard'] }).click();
+    await expect(line.getByRole('status')).toHaveText(says('syncSaved'));
+    await expect(line.getByRole('button')).toHaveCount(0);
+    expect(await storedList(page, 'syncSetAside')).toEqual([]);
+    expect(await storedList(page, 'syncBase')).toEqual([]);
+    await expectSynced(page, request, listId, ['kept:false', 'milk:false']);
+    expect(refused).toEqual({ creations: 2, changes: 2 });
+  });
+
+  for (const [theme, name] of [
+    ['2', 'dark'],
+    ['1', 'light'],
+  ] as const) {
+    test(`My lists and a list screen with changes not saved, and their sheet, have no serious finding (${name} theme)`, async ({ context, page, request }) => {
+      const listId = freshListId('axe');
+      const keys = await postItems(request, listId, [{ title: 'kept' }]);
+      await openList(page, listId, ['kept'], keys, { theme });
+      await refuse(context, 'refused');
+      await offline(context, [page]);
+      await quickAdd(page, ['refused']);
+      await context.setOffline(false);
+      await closeMessages(page);
+      await expectMyLists(page);
+      await expect(statusLine(page).getByRole('status')).toHaveText(says('syncUnsaved', 1), { timeout: 30000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await seriousFindings(page, 'app-discover')).toEqual([]);
+      await statusLine(page).getByRole('button', { name: own['syncDetails'] }).click();
+      await expect(sheet(page).locator('button')).toHaveCount(3);
+      expect(await seriousFindings(page, 'ion-action-sheet')).toEqual([]);
+      await sheet(page).getByRole('button', { name: own['close'] }).click();
+      await expect(sheet(page)).toHaveCount(0);
+
+      await page.evaluate((url) => {
+        history.pushState(null, '', url);
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }, `/places/tabs/discover/list/${listId}/Sync`);
+      await listScreen(page).expectTitles(['kept', ' refused']);
+      await expect(statusLine(page, LIST).getByRole('status')).toHaveText(says('syncUnsaved', 1));
+      expect(await seriousFindings(page, LIST)).toEqual([]);
+    });
+  }
 });

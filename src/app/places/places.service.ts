@@ -27,6 +27,7 @@ import type { DuplicateOption, ListAnswer } from './store/registries';
 import type { SharedIdAnswer } from './store/shared-id-check';
 import type { Suggestion } from './store/suggestions';
 import type { UndoOffer } from './store/undo';
+import type { SetAsideEntry, SyncStatus } from './store/sync-records';
 import { StoreParts, type StoreState } from './store/wiring';
 
 // Called through a function so that `fetch` keeps the window as its receiver.
@@ -66,6 +67,8 @@ export class PlacesService implements OnDestroy, StoreState {
   declare sharedLists: List[];
   /** What the undo toast offers; null while there is nothing to undo. */
   declare undoOffer: UndoOffer | null;
+  /** Where the offline journal stands; undefined until it was first counted. */
+  declare syncStatus: SyncStatus | undefined;
 
   /** The open list's items; null is "no list". */
   readonly places = new BehaviorSubject<Place[] | null>([]);
@@ -96,6 +99,7 @@ export class PlacesService implements OnDestroy, StoreState {
       myLists: [],
       sharedLists: [],
       undoOffer: null,
+      syncStatus: undefined,
     });
     this.parts = new StoreParts(
       {
@@ -196,6 +200,15 @@ export class PlacesService implements OnDestroy, StoreState {
   // Connectivity and the offline journal
   readonly checkInternet = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.checkInternet(connected));
   readonly backupfuncion = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.backupfuncion(connected));
+
+  /** The Refresh buttons: a sync now, its backoff started afresh. */
+  readonly syncNow = (): Promise<void> => this.parts.core().then(({ replay }) => replay.syncNow());
+  /** The changes the database refused, oldest first. */
+  readonly setAsideEntries = (): Promise<SetAsideEntry[]> => this.parts.core().then(({ replay }) => replay.setAsideEntries());
+  /** Sends the refused changes again, one by item id or all, with the rest of the journal. */
+  readonly retrySetAside = (id?: string): Promise<void> => this.parts.core().then(({ replay }) => replay.retrySetAside(id));
+  /** Gives up a refused change; the item goes back to what the database holds. */
+  readonly discardSetAside = (id: string): Promise<void> => this.parts.core().then(({ replay }) => replay.discardSetAside(id));
 
   // Account backup
   readonly loadAccountState = (): Promise<void> => this.parts.core().then(({ account }) => account.loadAccountState());

@@ -11,6 +11,7 @@ import type { ListAnswer } from '../store/registries';
 import type { List } from '../models/list.model';
 import { defineList, definePageFrame } from '../../shared/ionic/elements';
 import { PlacesService } from '../places.service';
+import { SyncStatusComponent } from '../sync-status/sync-status.component';
 import { HouseBannerComponent } from './house-banner/house-banner.component';
 import { wallpaperUrl } from './wallpaper';
 
@@ -22,7 +23,7 @@ const overlays = () => import('./discover.overlays');
   templateUrl: './discover.page.html',
   styleUrl: './discover.page.scss',
   // The banner is only drawn inside a deferred block, so it arrives in its own chunk.
-  imports: [TranslatePipe, HouseBannerComponent],
+  imports: [TranslatePipe, HouseBannerComponent, SyncStatusComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DiscoverPage {
@@ -83,6 +84,7 @@ export class DiscoverPage {
 
   RefreshButton1(): void {
     this.places.refreshMyLists().catch(this.failed('Refreshing from the backup'));
+    this.places.syncNow().catch(this.failed('Syncing the changes'));
   }
 
   async duplicate(list: List): Promise<void> {

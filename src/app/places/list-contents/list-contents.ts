@@ -46,6 +46,7 @@ import type { Suggestion } from '../store/suggestions';
 import type { UndoOffer } from '../store/undo';
 import { SuggestionList, typedSuggestions } from '../suggestion-list/suggestion-list';
 import { UndoToast } from '../undo-toast/undo-toast';
+import { SyncStatusComponent } from '../sync-status/sync-status.component';
 import { EditedCells } from './edited-cells';
 import type { ListScreen } from './list-screen';
 import { drawnRows, ScrolledRows } from './row-window';
@@ -83,7 +84,7 @@ const NOT_A_NUMBER = 'vorpel.amountNotNumber';
   selector: 'app-list-contents',
   templateUrl: './list-contents.html',
   styleUrl: './list-contents.scss',
-  imports: [BackButton, TranslatePipe, SuggestionList, UndoToast],
+  imports: [BackButton, TranslatePipe, SuggestionList, UndoToast, SyncStatusComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: {
     class: 'ion-page',
@@ -271,9 +272,10 @@ export class ListContents implements OnInit, OnDestroy {
     if (property && item) this.editedCells.focus({ id: item.id, property, value: item[property] });
   }
 
-  /** The refresh button runs the entry step. */
+  /** The refresh button runs the entry step and syncs what is left in the journal. */
   refresh(): void {
     this.enter();
+    this.store.syncNow().catch((error: unknown) => console.error('Syncing the changes failed', error));
   }
 
   private showItems(list: Place[] | null): void {

@@ -11,6 +11,7 @@ import type { MenuAccount } from './menu-account';
 import { Preferences, type LanguagePort } from './preferences';
 import type { Registries } from './registries';
 import type { UndoOffer } from './undo';
+import type { SyncStatus } from './sync-records';
 
 /** The fields the screens read, kept by the facade; each part reads and writes its own ones there. */
 export interface StoreState {
@@ -33,6 +34,8 @@ export interface StoreState {
   houseBanner: boolean;
   /** What the undo toast offers; null while there is nothing to undo. */
   undoOffer: UndoOffer | null;
+  /** Where the journal stands; undefined until it was first counted. */
+  syncStatus: SyncStatus | undefined;
 }
 
 /** The devices of the browser, as the facade hands them over. */
@@ -102,6 +105,7 @@ export class StoreParts {
       const core = wireCore({ ...this.device, navigate: (url) => void this.device.navigate(url) });
       shareFields(core.items, ['estado'], this.state);
       shareFields(core.watch, ['networkStatus', 'estadoBackup'], this.state);
+      shareFields(core.replay, ['syncStatus'], this.state);
       shareFields(core.account, ['GmailUserID', 'GmailAddress', 'warningmsjGmail', 'fetchUseractive'], this.state);
       core.items.places.subscribe((items) => this.places.next(items));
       core.undo.offer.subscribe((offer) => (this.state.undoOffer = offer));
