@@ -7,7 +7,7 @@ import { parseJsonList, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 import { numeric } from './numbers';
 import type { RemoteDb } from './remote-db';
-import { backupOf, isTemporaryId, JOURNAL_LOCK, placeOf, withPending, type PendingState, type SentCreation } from './sync-records';
+import { backupOf, isTemporaryId, JOURNAL_LOCK, placeOf, withPending, type PendingState, type RekeyedCreation, type SentCreation } from './sync-records';
 
 export interface ItemPorts {
   store: LocalStore;
@@ -226,8 +226,12 @@ export class ItemRepository {
     return { journal, bases, sending };
   }
 
+  /**
+   * A temporary id always goes the journal's way: a sync in any tab may settle its creation at any
+   * moment, so only under the journal's lock does it tell which item, and by which key, it is.
+   */
   private async onlineUnlessJournalled(id: string, online: () => Promise<void>, journalled: () => Promise<void>): Promise<void> {
-    if ((await this.journalTarget(id)).journalled) return journalled();
+    if (isTemporaryId(id) || (await this.journalTarget(id)).journalled) return journalled();
     return online();
   }
 
@@ -238,16 +242,21 @@ export class ItemRepository {
 
   /**
    * The id the journal knows the item by, and whether it has an entry there. A temporary id whose
-   * creation was answered but not yet settled here is known by its new key, based on what was sent.
+   * creation was answered but not yet settled here is known by its new key, based on what was sent;
+   * one already settled, as another tab still showing it may ask, by the key it got.
    */
   private async journalTarget(id: string): Promise<{ id: string; journalled: boolean; sent?: Place }> {
     const journal = await this.store.readList<PlaceBackup>(StoreKey.backup);
     if (journal.some((entry) => entry.id === id)) return { id, journalled: true };
     if (!isTemporaryId(id)) return { id, journalled: false };
     const mark = (await this.store.readList<SentCreation>(StoreKey.syncSending)).find((held) => held.id === id && held.key !== null);
-    if (!mark) return { id, journalled: false };
-    const settled = journal.some((entry) => entry.id === mark.key);
-    return { id: mark.key!, journalled: true, sent: settled ? undefined : placeOf(mark.sent, mark.key!) };
+    if (mark) {
+      const settled = journal.some((entry) => entry.id === mark.key);
+      return { id: mark.key!, journalled: true, sent: settled ? undefined : placeOf(mark.sent, mark.key!) };
+    }
+    const key = (await this.store.readList<RekeyedCreation>(StoreKey.syncRekeyed)).find((held) => held.id === id)?.key;
+    if (key === undefined) return { id, journalled: false };
+    return { id: key, journalled: journal.some((entry) => entry.id === key) };
   }
 
   /**
