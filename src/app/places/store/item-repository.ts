@@ -22,6 +22,8 @@ export interface ItemPorts {
 }
 
 const START_PAGE = '/places/tabs/discover';
+/** Reads of a list while a sync keeps settling; the last one is taken as it is, the next read mends it. */
+const REFRESH_READS = 3;
 const OFFLINE_ADD_MS = 50;
 
 /** Item writes of this phone still being answered, so a live copy of the list keeps their value. */
@@ -157,7 +159,7 @@ export class ItemRepository {
 
   /** Replaces the list's local copy by the remote list with the journal's unsent changes; nothing is published. */
   async SaveLocalStorageUser(listId: string): Promise<void> {
-    await this.refreshCopy(listId, await this.remote.readList(listId));
+    await this.refreshCopy(listId);
   }
 
   getPlace(id: string): Promise<Place> {
@@ -193,28 +195,36 @@ export class ItemRepository {
 
   /** Reading a list online refreshes its local copy, so the list opens offline as last seen. */
   private async fetchOnline(listId: string): Promise<Place[]> {
-    const items = await this.refreshCopy(listId, await this.remote.readList(listId));
+    const items = await this.refreshCopy(listId);
     this.places.next(items);
     return items;
   }
 
-  /** The remote list with the journal's unsent changes laid over it becomes the local copy. */
-  private refreshCopy(listId: string, remote: Place[]): Promise<Place[]> {
-    return this.locks.run(JOURNAL_LOCK, async () => {
-      const pending = await this.pendingState();
-      let merged: Place[] = [];
-      await this.store.update<Place>(listId, (copy) => {
-        merged = withPending(
-          remote.map((item) => placeOf(item)),
-          listId,
-          pending,
-          new Set(copy.map((item) => item.id)),
+  /**
+   * The remote list with the journal's unsent changes laid over it becomes the local copy. A sync
+   * that settles entries while the list is read may have sent them after the read, so the read is
+   * only laid under the journal it was taken beside; else the list is read again.
+   */
+  private async refreshCopy(listId: string): Promise<Place[]> {
+    for (let read = 1; ; read++) {
+      const seen = pendingText(await this.pendingState());
+      const remote = await this.remote.readList(listId);
+      const merged = await this.locks.run(JOURNAL_LOCK, async () => {
+        const pending = await this.pendingState();
+        if (pendingText(pending) !== seen && read < REFRESH_READS) return undefined;
+        const list = await this.store.update<Place>(listId, (copy) =>
+          withPending(
+            remote.map((item) => placeOf(item)),
+            listId,
+            pending,
+            new Set(copy.map((item) => item.id)),
+          ),
         );
-        return merged;
+        this.holdJournalled(pending.journal);
+        return list;
       });
-      this.holdJournalled(pending.journal);
-      return merged;
-    });
+      if (merged) return merged;
+    }
   }
 
   private async pendingState(): Promise<PendingState> {
@@ -227,11 +237,12 @@ export class ItemRepository {
   }
 
   /**
-   * A temporary id always goes the journal's way: a sync in any tab may settle its creation at any
-   * moment, so only under the journal's lock does it tell which item, and by which key, it is.
+   * A temporary id the sync has given a key goes the journal's way too: a sync in any tab may settle
+   * its creation at any moment, so only under the journal's lock does it tell by which key it is known.
    */
   private async onlineUnlessJournalled(id: string, online: () => Promise<void>, journalled: () => Promise<void>): Promise<void> {
-    if (isTemporaryId(id) || (await this.journalTarget(id)).journalled) return journalled();
+    const target = await this.journalTarget(id);
+    if (target.journalled || target.id !== id) return journalled();
     return online();
   }
 
@@ -410,6 +421,11 @@ function wholeReplacement(whole: Place): Place {
   const amount = numeric(whole.amount);
   if (Number.isNaN(amount)) throw new RangeError(`The amount "${String(whole.amount)}" is not a number.`);
   return { ...placeOf(whole), amount, title: String(whole.title) };
+}
+
+/** What the sync has left to settle, as text to compare. */
+function pendingText(pending: PendingState): string {
+  return JSON.stringify([pending.journal, pending.sending]);
 }
 
 function replaced(list: Place[], item: Place): Place[] {

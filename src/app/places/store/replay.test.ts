@@ -386,6 +386,27 @@ describe('two tabs of one device', () => {
   });
 });
 
+describe('a list read in one tab while the other syncs', () => {
+  it('opens with what the sync left, not with the database as it was before the sync', async () => {
+    const values = new CrashableStore();
+    const { listId, expected } = await offlineStretch(values);
+    const [locks, syncLocks] = [new InProcessLocks(), new InProcessLocks()];
+    // Only b's first read is held: it is taken before a's sync and answers after it.
+    let reads = 0;
+    const gate = new GatedFetch((_url, init) => (init?.method ?? 'GET') === 'GET' && reads++ === 0);
+    const [a, b] = [tab(values, new FaultyNetwork(), locks, syncLocks), tab(values, new FaultyNetwork(gate.fetch), locks, syncLocks)];
+
+    const reading = b.items.fetchPlaces(listId);
+    await gate.whenHolding(1);
+    await a.replay.sync();
+    gate.releaseInOrder([0]);
+    await reading;
+
+    await expectExact(a, listId, expected);
+    expect(b.items.places.value!.map((item) => `${item.title}:${item.checked}`).sort()).toEqual(expected);
+  });
+});
+
 /** The key the sync's mark of the creation holds: undefined without a mark, null before the answer. */
 function sentKeyOf(list: (key: string) => unknown[], id: string): string | null | undefined {
   return (list(StoreKey.syncSending) as SentCreation[]).find((mark) => mark.id === id)?.key;
