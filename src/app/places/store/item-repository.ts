@@ -7,7 +7,7 @@ import { parseJsonList, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 import { numeric } from './numbers';
 import type { RemoteDb } from './remote-db';
-import { backupOf, isTemporaryId, JOURNAL_LOCK, placeOf, withPending, type PendingState, type SentCreation } from './sync-records';
+import { backupOf, isTemporaryId, JOURNAL_LOCK, placeOf, withPending, type PendingState, type RekeyedCreation, type SentCreation } from './sync-records';
 
 export interface DeleteOptions {
   keepPicture?: boolean;
@@ -26,6 +26,8 @@ export interface ItemPorts {
 }
 
 const START_PAGE = '/places/tabs/discover';
+/** Reads of a list while a sync keeps settling; the last one is taken as it is, the next read mends it. */
+const REFRESH_READS = 3;
 const OFFLINE_ADD_MS = 50;
 
 /** Item writes of this phone still being answered, so a live copy of the list keeps their value. */
@@ -162,7 +164,7 @@ export class ItemRepository {
 
   /** Replaces the list's local copy by the remote list with the journal's unsent changes; nothing is published. */
   async SaveLocalStorageUser(listId: string): Promise<void> {
-    await this.refreshCopy(listId, await this.remote.readList(listId));
+    await this.refreshCopy(listId);
   }
 
   getPlace(id: string): Promise<Place> {
@@ -198,28 +200,36 @@ export class ItemRepository {
 
   /** Reading a list online refreshes its local copy, so the list opens offline as last seen. */
   private async fetchOnline(listId: string): Promise<Place[]> {
-    const items = await this.refreshCopy(listId, await this.remote.readList(listId));
+    const items = await this.refreshCopy(listId);
     this.places.next(items);
     return items;
   }
 
-  /** The remote list with the journal's unsent changes laid over it becomes the local copy. */
-  private refreshCopy(listId: string, remote: Place[]): Promise<Place[]> {
-    return this.locks.run(JOURNAL_LOCK, async () => {
-      const pending = await this.pendingState();
-      let merged: Place[] = [];
-      await this.store.update<Place>(listId, (copy) => {
-        merged = withPending(
-          remote.map((item) => placeOf(item)),
-          listId,
-          pending,
-          new Set(copy.map((item) => item.id)),
+  /**
+   * The remote list with the journal's unsent changes laid over it becomes the local copy. A sync
+   * that settles entries while the list is read may have sent them after the read, so the read is
+   * only laid under the journal it was taken beside; else the list is read again.
+   */
+  private async refreshCopy(listId: string): Promise<Place[]> {
+    for (let read = 1; ; read++) {
+      const seen = pendingText(await this.pendingState());
+      const remote = await this.remote.readList(listId);
+      const merged = await this.locks.run(JOURNAL_LOCK, async () => {
+        const pending = await this.pendingState();
+        if (pendingText(pending) !== seen && read < REFRESH_READS) return undefined;
+        const list = await this.store.update<Place>(listId, (copy) =>
+          withPending(
+            remote.map((item) => placeOf(item)),
+            listId,
+            pending,
+            new Set(copy.map((item) => item.id)),
+          ),
         );
-        return merged;
+        this.holdJournalled(pending.journal);
+        return list;
       });
-      this.holdJournalled(pending.journal);
-      return merged;
-    });
+      if (merged) return merged;
+    }
   }
 
   private async pendingState(): Promise<PendingState> {
@@ -231,8 +241,13 @@ export class ItemRepository {
     return { journal, bases, sending };
   }
 
+  /**
+   * A temporary id the sync has given a key goes the journal's way too: a sync in any tab may settle
+   * its creation at any moment, so only under the journal's lock does it tell by which key it is known.
+   */
   private async onlineUnlessJournalled(id: string, online: () => Promise<void>, journalled: () => Promise<void>): Promise<void> {
-    if ((await this.journalTarget(id)).journalled) return journalled();
+    const target = await this.journalTarget(id);
+    if (target.journalled || target.id !== id) return journalled();
     return online();
   }
 
@@ -243,16 +258,21 @@ export class ItemRepository {
 
   /**
    * The id the journal knows the item by, and whether it has an entry there. A temporary id whose
-   * creation was answered but not yet settled here is known by its new key, based on what was sent.
+   * creation was answered but not yet settled here is known by its new key, based on what was sent;
+   * one already settled, as another tab still showing it may ask, by the key it got.
    */
   private async journalTarget(id: string): Promise<{ id: string; journalled: boolean; sent?: Place }> {
     const journal = await this.store.readList<PlaceBackup>(StoreKey.backup);
     if (journal.some((entry) => entry.id === id)) return { id, journalled: true };
     if (!isTemporaryId(id)) return { id, journalled: false };
     const mark = (await this.store.readList<SentCreation>(StoreKey.syncSending)).find((held) => held.id === id && held.key !== null);
-    if (!mark) return { id, journalled: false };
-    const settled = journal.some((entry) => entry.id === mark.key);
-    return { id: mark.key!, journalled: true, sent: settled ? undefined : placeOf(mark.sent, mark.key!) };
+    if (mark) {
+      const settled = journal.some((entry) => entry.id === mark.key);
+      return { id: mark.key!, journalled: true, sent: settled ? undefined : placeOf(mark.sent, mark.key!) };
+    }
+    const key = (await this.store.readList<RekeyedCreation>(StoreKey.syncRekeyed)).find((held) => held.id === id)?.key;
+    if (key === undefined) return { id, journalled: false };
+    return { id: key, journalled: journal.some((entry) => entry.id === key) };
   }
 
   /**
@@ -419,6 +439,11 @@ function wholeReplacement(whole: Place): Place {
   const amount = numeric(whole.amount);
   if (Number.isNaN(amount)) throw new RangeError(`The amount "${String(whole.amount)}" is not a number.`);
   return { ...placeOf(whole), amount, title: String(whole.title) };
+}
+
+/** What the sync has left to settle, as text to compare. */
+function pendingText(pending: PendingState): string {
+  return JSON.stringify([pending.journal, pending.sending]);
 }
 
 function replaced(list: Place[], item: Place): Place[] {

@@ -15,7 +15,9 @@ import {
   placeOf,
   REPLAY_LOCK,
   sameEntry,
+  withRekeyed,
   type ItemFields,
+  type RekeyedCreation,
   type SentCreation,
   type SetAsideEntry,
   type SyncStatus,
@@ -459,7 +461,7 @@ export class JournalReplay {
   }
 
   /**
-   * The journal first, then the sync's bases, the local copies and last the marks: a sync cut short
+   * The journal first, then the sync's bases, the local copies, the keys given and last the marks: a sync cut short
    * between these steps finds the marks again and completes the steps left.
    */
   private async writeSettled(creations: AnsweredCreation[], changes: SettledChange[]): Promise<void> {
@@ -517,7 +519,11 @@ export class JournalReplay {
       await store.update<Place>(StoreKey.syncBase, (bases) => [...bases.filter((base) => !basesGone.has(base.id) && !replaced.has(base.id)), ...basesSet]);
     }
     await Promise.all([this.rekey(creations, latest), this.removeGone(changes)]);
-    if (creations.length > 0) await this.unmark(creations.map(({ sent }) => sent.id));
+    if (creations.length > 0) {
+      const rekeyed = creations.map(({ sent, key }) => ({ id: sent.id, key }));
+      await store.update<RekeyedCreation>(StoreKey.syncRekeyed, (held) => withRekeyed(held, rekeyed));
+      await this.unmark(creations.map(({ sent }) => sent.id));
+    }
     this.ports.items.holdJournalled(journal);
   }
 

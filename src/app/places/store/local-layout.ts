@@ -16,6 +16,8 @@ export const StoreKey = {
   syncSending: 'syncSending',
   /** JSON text: the database's values of items changed offline, from before the first change; the sync's own. */
   syncBase: 'syncBase',
+  /** JSON text: the keys settled creations got, each a `RekeyedCreation`, newest last; the sync's own. */
+  syncRekeyed: 'syncRekeyed',
   /** JSON text: journal entries the database refused, each a `SetAsideEntry`; the sync's own. */
   syncSetAside: 'syncSetAside',
   /** JSON text: own lists made offline while signed in and not yet backed up; null once sent. */

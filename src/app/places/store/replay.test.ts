@@ -11,6 +11,7 @@ import { StoreKey } from './local-layout';
 import { LocalStore } from './local-store';
 import { RemoteDb } from './remote-db';
 import type { SentCreation } from './sync-records';
+import { GatedFetch } from './testing/gated-fetch';
 
 const DEFAULT_IMAGE = 'assets/images/no-picture.svg';
 const noFiles: FileStorePort = { deleteByUrl: async () => undefined };
@@ -29,6 +30,8 @@ class CrashableStore implements KeyValueStore {
   readonly data = new Map<string, StoredValue>();
   writes = 0;
   freezeAfter = Infinity;
+  /** Called after each completed write, before the writer goes on. */
+  afterWrite: (() => void) | undefined;
 
   async get(key: string): Promise<StoredValue> {
     await this.turn();
@@ -40,6 +43,19 @@ class CrashableStore implements KeyValueStore {
     if (this.writes >= this.freezeAfter) return never();
     this.writes++;
     this.data.set(key, structuredClone(value));
+    this.afterWrite?.();
+  }
+
+  /** Settles after the first write that leaves `holds` true of the stored lists. */
+  written(holds: (list: (key: string) => unknown[]) => boolean): Promise<void> {
+    const list = (key: string) => JSON.parse((this.data.get(key) as string | undefined) ?? '[]') as unknown[];
+    return new Promise((resolve) => {
+      this.afterWrite = () => {
+        if (!holds(list)) return;
+        this.afterWrite = undefined;
+        resolve();
+      };
+    });
   }
 
   get frozen(): boolean {
@@ -69,13 +85,15 @@ class FaultyNetwork {
   readonly sent: string[] = [];
   faults = new Map<number, Fault>();
 
+  constructor(private readonly inner: typeof fetch = fetch) {}
+
   readonly fetch: typeof fetch = async (input, init) => {
     const index = this.sent.length;
     this.sent.push(`${init?.method ?? 'GET'} ${titleOf(init)}`);
     const fault = this.faults.get(index);
     // Never reached the server.
     if (fault === 'fail') return new Response('{"error":"unavailable"}', { status: 503 });
-    const answer = await fetch(input, init);
+    const answer = await this.inner(input, init);
     const body = await answer.text();
     // The server applied it; the answer never came back.
     if (fault === 'lose') throw new TypeError('fetch failed: connection reset');
@@ -318,28 +336,85 @@ describe('two tabs of one device', () => {
     await expectExact(b, listId, expected);
   });
 
-  it('keep a change made in one tab while the other syncs, and send it', async () => {
+  /**
+   * Tab b shows the list from before tab a's sync, with the offline creation "two" under its
+   * temporary id, and changes it while a posts it: before the answer arrives, while a settles the
+   * answer (b's change waits for the journal's lock), or once a has settled it under its key.
+   */
+  const windows: { window: string; holdAnswer: boolean; reached: (values: CrashableStore, gate: GatedFetch, two: Place) => Promise<void> }[] = [
+    { window: 'before the answer', holdAnswer: true, reached: (_values, gate) => gate.whenHolding(1) },
+    {
+      window: 'while the answer is settled',
+      holdAnswer: false,
+      reached: (values, _gate, two) => values.written((list) => sentKeyOf(list, two.id) !== null),
+    },
+    {
+      window: 'after it was settled',
+      holdAnswer: false,
+      reached: (values, _gate, two) =>
+        values.written((list) => sentKeyOf(list, two.id) === undefined && !list(StoreKey.backup).some((held) => idOf(held) === two.id)),
+    },
+  ];
+  const changes: { change: string; make: (b: Tab, two: Place) => Promise<void>; two: string | null }[] = [
+    { change: 'a tick', make: (b, two) => b.items.updatePlace(two.id, two.userId, true), two: 'two:true' },
+    { change: 'a rename', make: (b, two) => b.items.updatePlace(two.id, two.userId, false, { ...two, title: 'deux' }), two: 'deux:false' },
+    { change: 'a deletion', make: (b, two) => b.items.cancelBooking(two.id, two.imageUrl, two.userId), two: null },
+  ];
+  const races = windows.flatMap((window) => changes.map((change) => ({ ...window, ...change })));
+
+  it.each(races)('keep $change made in one tab $window by the other, and send it', async ({ holdAnswer, reached, make, two: line }) => {
     const values = new CrashableStore();
     const { listId, expected } = await offlineStretch(values);
     const [locks, syncLocks] = [new InProcessLocks(), new InProcessLocks()];
-    const [a, b] = [tab(values, new FaultyNetwork(), locks, syncLocks), tab(values, new FaultyNetwork(), locks, syncLocks)];
-    const syncing = a.replay.sync();
-    await expect.poll(() => a.network.count('POST')).toBeGreaterThan(0);
-    // Tab b shows the list as it reads it now and unticks an item created offline.
+    const gate = new GatedFetch((_url, init) => holdAnswer && init?.method === 'POST' && titleOf(init) === 'two');
+    const [a, b] = [tab(values, new FaultyNetwork(gate.fetch), locks, syncLocks), tab(values, new FaultyNetwork(), locks, syncLocks)];
     await b.items.fetchPlaces(listId);
     const two = b.items.places.value!.find((item) => item.title === 'two')!;
-    await b.items.updatePlace(two.id, listId, true);
-    await syncing;
+
+    const syncing = a.replay.sync();
+    await reached(values, gate, two);
+    const changed = make(b, two);
+    if (holdAnswer) gate.releaseInOrder([0]);
+    await Promise.all([syncing, changed]);
     await b.replay.sync();
     await a.replay.sync();
 
-    await expectExact(
-      a,
-      listId,
-      expected.map((line) => (line === 'two:false' ? 'two:true' : line)),
-    );
+    const left = expected.flatMap((held) => (held !== 'two:false' ? [held] : line === null ? [] : [line])).sort();
+    await expectExact(a, listId, left);
+    await expectExact(b, listId, left);
+    await expect.poll(() => b.items.places.value!.map((item) => `${item.title}:${item.checked}`).sort()).toEqual(left);
   });
 });
+
+describe('a list read in one tab while the other syncs', () => {
+  it('opens with what the sync left, not with the database as it was before the sync', async () => {
+    const values = new CrashableStore();
+    const { listId, expected } = await offlineStretch(values);
+    const [locks, syncLocks] = [new InProcessLocks(), new InProcessLocks()];
+    // Only b's first read is held: it is taken before a's sync and answers after it.
+    let reads = 0;
+    const gate = new GatedFetch((_url, init) => (init?.method ?? 'GET') === 'GET' && reads++ === 0);
+    const [a, b] = [tab(values, new FaultyNetwork(), locks, syncLocks), tab(values, new FaultyNetwork(gate.fetch), locks, syncLocks)];
+
+    const reading = b.items.fetchPlaces(listId);
+    await gate.whenHolding(1);
+    await a.replay.sync();
+    gate.releaseInOrder([0]);
+    await reading;
+
+    await expectExact(a, listId, expected);
+    expect(b.items.places.value!.map((item) => `${item.title}:${item.checked}`).sort()).toEqual(expected);
+  });
+});
+
+/** The key the sync's mark of the creation holds: undefined without a mark, null before the answer. */
+function sentKeyOf(list: (key: string) => unknown[], id: string): string | null | undefined {
+  return (list(StoreKey.syncSending) as SentCreation[]).find((mark) => mark.id === id)?.key;
+}
+
+function idOf(held: unknown): string {
+  return (held as { id: string }).id;
+}
 
 describe('changes replayed member by member', () => {
   const cases: {

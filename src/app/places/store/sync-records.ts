@@ -12,6 +12,23 @@ export interface SentCreation {
   sent: PlaceBackup;
 }
 
+/**
+ * The key a creation got once settled. Another tab may still show the item under its temporary
+ * id, so a change it makes there is applied under the key instead of being lost.
+ */
+export interface RekeyedCreation {
+  id: string;
+  key: string;
+}
+
+/** Enough for any list a tab can still be showing from before the sync; the oldest go first. */
+const REKEYED_KEPT = 1000;
+
+export function withRekeyed(held: RekeyedCreation[], added: RekeyedCreation[]): RekeyedCreation[] {
+  const ids = new Set(added.map((rekeyed) => rekeyed.id));
+  return [...held.filter((rekeyed) => !ids.has(rekeyed.id)), ...added].slice(-REKEYED_KEPT);
+}
+
 /** A journal entry the database refused; skipped until it changes, is retried or is discarded. */
 export interface SetAsideEntry {
   entry: PlaceBackup;
