@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/common';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { PlacesService } from './places/places.service';
+import { nativePlatform } from './platform/native';
 import { definePageFrame } from './shared/ionic/elements';
 import { RouterOutlet } from './shared/ionic/router-outlet';
 import { MenuBodyComponent } from './app.component.menu';
@@ -32,6 +33,7 @@ export class AppComponent {
   }
 
   private async hideSplash(): Promise<void> {
+    if (!nativePlatform()) return;
     const { Capacitor } = await import('@capacitor/core');
     if (!Capacitor.isPluginAvailable('SplashScreen')) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');

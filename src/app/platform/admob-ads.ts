@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { AdUnits, AdsPort } from './ads';
+import { nativePlatform } from './native';
 
 export type { AdUnits } from './ads';
 
@@ -21,7 +21,7 @@ export interface AdMobApi {
 }
 
 const realDeps: AdsDeps = {
-  native: () => Capacitor.isNativePlatform(),
+  native: nativePlatform,
   loadAdMob: async () => (await import('@capacitor-community/admob')).AdMob as unknown as AdMobApi,
   alert: (text) => window.alert(text),
 };
