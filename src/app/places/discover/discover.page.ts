@@ -21,7 +21,6 @@ const overlays = () => import('./discover.overlays');
   selector: 'app-discover',
   templateUrl: './discover.page.html',
   styleUrl: './discover.page.scss',
-  // The banner is only drawn inside a deferred block, so it arrives in its own chunk.
   imports: [TranslatePipe, HouseBannerComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
