@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, copy, createOutline, document as documentIcon, link, refresh, settings, shareSocial, trash } from 'ionicons/icons';
+import { add, copy, createOutline, refresh, settings, shareSocial, trash } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { OPEN_OUTSIDE } from '../../platform/open-outside';
 import { invitable } from '../store/join-link';
@@ -37,7 +37,7 @@ export class DiscoverPage {
     definePageFrame();
     defineList();
     defineMenuButton();
-    addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial, document: documentIcon, link });
+    addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial });
     const stored = this.places.loadMyLists();
     stored.catch(this.failed('Reading the lists'));
     this.places.engagementOnStart(stored).catch(this.failed('The start counters'));
