@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import type { AdUnits, AdsPort } from './ads';
+import { type AdUnits, type AdsPort, browserAds } from './ads';
+import { nativePlatform } from './native';
 
 export type { AdUnits } from './ads';
 
@@ -21,7 +21,7 @@ export interface AdMobApi {
 }
 
 const realDeps: AdsDeps = {
-  native: () => Capacitor.isNativePlatform(),
+  native: nativePlatform,
   loadAdMob: async () => (await import('@capacitor-community/admob')).AdMob as unknown as AdMobApi,
   alert: (text) => window.alert(text),
 };
@@ -41,7 +41,7 @@ export class AdMobAds implements AdsPort {
 
   /** Resolves true when AdMob took the banner, false where the app must draw its own. */
   async showBanner(): Promise<boolean> {
-    if (!this.deps.native()) return false;
+    if (!this.deps.native()) return browserAds.showBanner();
     await this.run('banner', this.units.bannerId, (admob, adId) =>
       // Bottom of the screen, as wide as it: the plugin's own names for that place and size.
       admob.showBanner({ adId, isTesting: false, position: 'BOTTOM_CENTER', adSize: 'ADAPTIVE_BANNER' }),
@@ -51,7 +51,7 @@ export class AdMobAds implements AdsPort {
 
   /** The full-screen ad after a premium wallpaper; nothing at all in a browser. */
   async showInterstitial(): Promise<void> {
-    if (!this.deps.native()) return console.log('Interstitial ad skipped: no ads service in a browser');
+    if (!this.deps.native()) return browserAds.showInterstitial();
     await this.run('interstitial', this.units.interstitialId, async (admob, adId) => {
       await admob.prepareInterstitial({ adId, isTesting: false });
       await admob.showInterstitial();

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { environment } from '../../environments/environment';
+import { nativePlatform } from './native';
 
 /** The ad unit identifiers, as the build's settings give them; empty where the build shows no ads. */
 export interface AdUnits {
@@ -14,10 +15,17 @@ export interface AdsPort {
   showInterstitial(): Promise<void>;
 }
 
-/** AdMob, fetched with the first ad, so the first download carries no ads code. */
+/** A browser has no ads service: the app draws its own banner and shows no full-screen ad. */
+export const browserAds: AdsPort = {
+  showBanner: async () => false,
+  showInterstitial: async () => console.log('Interstitial ad skipped: no ads service in a browser'),
+};
+
+/** AdMob in a phone build, fetched with the first ad, so the first download carries no ads code. */
 export const ADS = new InjectionToken<AdsPort>('ads', {
   providedIn: 'root',
   factory: () => {
+    if (!nativePlatform()) return browserAds;
     let ads: Promise<AdsPort> | undefined;
     const load = () => (ads ??= import('./admob-ads').then(({ AdMobAds }) => new AdMobAds(environment.adUnits)));
     return {

@@ -1,4 +1,10 @@
+import { addIcons } from 'ionicons';
+import { document, link } from 'ionicons/icons';
+
 // Everything My lists opens over itself, fetched together at first use: the screen is in the first download.
+// The action sheets' own icons come with them; the others are on the screen's rows.
+addIcons({ document, link });
+
 export { createActionSheet, createAlert } from '../../shared/ionic/overlays';
 export { openPopover } from '../../shared/ionic/popover';
 export { AgregarPage } from '../../agregar/agregar.page';

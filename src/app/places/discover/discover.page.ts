@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, copy, createOutline, document as documentIcon, link, refresh, settings, shareSocial, trash } from 'ionicons/icons';
+import { add, copy, createOutline, refresh, settings, shareSocial, trash } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { OPEN_OUTSIDE } from '../../platform/open-outside';
 import { invitable } from '../store/join-link';
@@ -22,7 +22,6 @@ const overlays = () => import('./discover.overlays');
   selector: 'app-discover',
   templateUrl: './discover.page.html',
   styleUrl: './discover.page.scss',
-  // The banner is only drawn inside a deferred block, so it arrives in its own chunk.
   imports: [TranslatePipe, HouseBannerComponent, SyncStatusComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -39,7 +38,7 @@ export class DiscoverPage {
     definePageFrame();
     defineList();
     defineMenuButton();
-    addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial, document: documentIcon, link });
+    addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial });
     const stored = this.places.loadMyLists();
     stored.catch(this.failed('Reading the lists'));
     this.places.engagementOnStart(stored).catch(this.failed('The start counters'));

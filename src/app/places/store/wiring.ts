@@ -4,12 +4,12 @@ import type { SharePort } from '../../platform/share';
 import type { SignInSheet } from '../../platform/sign-in-sheet';
 import { shareFields } from '../../shared/signal-fields';
 import type { List } from '../models/list.model';
-import type { CoreDevice, CoreParts } from './core-parts';
-import type { Engagement } from './engagement';
+import { type CoreDevice, type CoreParts, wireCore } from './core-parts';
+import { Engagement } from './engagement';
 import type { ListSharing } from './list-sharing';
 import type { MenuAccount } from './menu-account';
 import { Preferences, type LanguagePort } from './preferences';
-import type { Registries } from './registries';
+import { Registries } from './registries';
 import type { UndoOffer } from './undo';
 import type { SyncStatus } from './sync-records';
 
@@ -54,9 +54,10 @@ export interface StoreDevice extends Omit<CoreDevice, 'navigate' | 'signInSheet'
 const report = (what: string) => (error: unknown) => console.error(`Start: ${what} failed`, error);
 
 /**
- * The list store's parts, each fetched in its own chunk when first asked for, so the first screen
- * does not wait for them; an operation called earlier waits for its part. Only the preferences,
- * needed to draw the first screen, come with the first download.
+ * The list store's parts, each made when first asked for; an operation called earlier waits for its
+ * part. The ones every start uses (the core, the registries, the engagement) come with the first
+ * download, since a chunk of their own would only be fetched after it, one after the other; the
+ * others are fetched in their own chunks.
  */
 export class StoreParts {
   readonly preferences: Preferences;
@@ -101,7 +102,7 @@ export class StoreParts {
   }
 
   core(): Promise<CoreParts> {
-    this.corePart ??= import('./core-parts').then(({ wireCore }) => {
+    this.corePart ??= Promise.resolve().then(() => {
       const core = wireCore({ ...this.device, navigate: (url) => void this.device.navigate(url) });
       shareFields(core.items, ['estado'], this.state);
       shareFields(core.watch, ['networkStatus', 'estadoBackup'], this.state);
@@ -116,7 +117,7 @@ export class StoreParts {
 
   /** The registries' lists live in the facade's fields. */
   registries(): Promise<Registries> {
-    this.registriesPart ??= Promise.all([this.core(), import('./registries')]).then(([core, { Registries }]) => {
+    this.registriesPart ??= this.core().then((core) => {
       const registries = new Registries({
         store: this.device.store,
         account: core.account,
@@ -151,7 +152,7 @@ export class StoreParts {
   }
 
   engagement(): Promise<Engagement> {
-    this.engagementPart ??= import('./engagement').then(({ Engagement }) => {
+    this.engagementPart ??= Promise.resolve().then(() => {
       const engagement = new Engagement(this.device.store, this.device.ads);
       shareFields(engagement, ['ourapps', 'firstimeUsingElapp', 'houseBanner'], this.state);
       return engagement;
