@@ -244,3 +244,23 @@ test('after one visit the default wallpaper and the picker work without a networ
   await chooseWallpaper(page, 3);
   await expect.poll(async () => (await contentBackground(myLists(page))).image).toContain(address(page, '03-landscape.jpg'));
 });
+
+test('a chosen wallpaper still draws after a reload without a network', async ({ context, page }) => {
+  await start(page);
+  await expectMyLists(page);
+  await waitUntilReadyOffline(page);
+  await tapMenuEntry(page, 'Wallpaper for the theme');
+  await chooseWallpaper(page, 4);
+  const picture = address(page, '04-cat.jpg');
+  await expect.poll(() => readStored(page, 'wallpaper')).toBe(picture);
+  await expectMyLists(page);
+  await waitForCached(page, ['/assets/wallpapers/04-cat.jpg']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectMyLists(page);
+  const noConnection = page.locator('ion-alert');
+  await noConnection.getByRole('button', { name: catalogue('en')['alert']!['action2']! }).click();
+  await expect.poll(async () => (await contentBackground(myLists(page))).image).toContain(picture);
+  expect(await page.evaluate(async (url) => (await fetch(url)).headers.get('content-type'), picture)).toBe('image/jpeg');
+});
