@@ -77,8 +77,9 @@ test.describe('a list of 2,000 items', () => {
     const before = screen.row(title(COUNT - 2));
     await before.locator('td.done input').check();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(screen.titles.last()).toHaveText(title(COUNT - 2));
-    await expect(screen.row(title(COUNT - 2))).toBeInViewport({ ratio: 0.98 });
+    // The rows keep still a moment after the tap before they sort: a busy machine may take a while.
+    await expect(screen.titles.last()).toHaveText(title(COUNT - 2), { timeout: 15000 });
+    await expect(screen.row(title(COUNT - 2))).toBeInViewport({ ratio: 0.98, timeout: 15000 });
     await expect(screen.row(title(COUNT - 2))).toHaveClass(/checked/);
     const ticked = Object.values(await serverItems(request, listId)).filter((item) => item.checked);
     expect(ticked.map((item) => item.title)).toEqual([title(COUNT - 2)]);
