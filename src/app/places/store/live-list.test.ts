@@ -1,17 +1,13 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
-import { HttpFileStore } from '../../platform/file-store';
-import { InProcessLocks } from '../../platform/locks';
 import { Place } from '../models/place.model';
-import { ItemRepository, PendingWrites } from './item-repository';
+import { type ItemRepository, PendingWrites } from './item-repository';
 import { LiveList, type LiveListPorts, type PendingItems, type StreamSource } from './live-list';
 import { keepEditedCells } from './live-list-view';
-import { LocalStore } from './local-store';
-import { RemoteDb } from './remote-db';
 import { FetchEventSource } from './testing/fetch-event-source';
 import { GatedFetch } from './testing/gated-fetch';
-import { MemoryKeyValueStore } from './testing/memory-store';
+import { testPhone } from './testing/test-phone';
 
 const LIST = 'abc123';
 const BASE = 'http://db.test/items';
@@ -244,20 +240,7 @@ describe('ending and reopening', () => {
 
 /** An online phone's item repository with its own local store. */
 function onlinePhone(server: TestServer, fetchFn: typeof fetch): ItemRepository {
-  const remote = new RemoteDb(
-    { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' },
-    fetchFn,
-    async () => null,
-  );
-  const items = new ItemRepository({
-    store: new LocalStore(new MemoryKeyValueStore(), new InProcessLocks()),
-    remote,
-    files: new HttpFileStore(server.origin, fetchFn),
-    navigate: () => undefined,
-    defaultImageUrl: 'assets/images/no-picture.svg',
-  });
-  items.estado = true;
-  return items;
+  return testPhone({ origin: server.origin, fetch: fetchFn, estado: true }).items;
 }
 
 describe("this phone's writes still being answered", () => {
