@@ -11,7 +11,7 @@ import type { List } from '../models/list.model';
 import { defineList, definePageFrame } from '../../shared/ionic/elements';
 import { PlacesService } from '../places.service';
 import { HouseBannerComponent } from './house-banner/house-banner.component';
-import { wallpaperUrl } from './wallpaper';
+import { wallpaperUrl } from '../../shared/wallpaper-url';
 
 const overlays = () => import('./discover.overlays');
 

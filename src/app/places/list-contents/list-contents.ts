@@ -34,16 +34,16 @@ import { BackButton } from '../../shared/ionic/back-button';
 import { definePageFrame } from '../../shared/ionic/elements';
 import { PageView } from '../../shared/ionic/page-view';
 import { openPopover } from '../../shared/ionic/popover';
-import { wallpaperUrl } from '../discover/wallpaper';
+import { wallpaperUrl } from '../../shared/wallpaper-url';
 import type { Place } from '../models/place.model';
 import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags, type SortFlags } from '../store/item-view';
 import { showNumber } from '../store/numbers';
-import { EditedCells } from './edited-cells';
+import { type EditedCell, EditedCells } from './edited-cells';
 import type { ListScreen } from './list-screen';
 import { drawnRows, ScrolledRows } from './row-window';
 
-export function defineListContents(): void {
+function defineListContents(): void {
   definePageFrame();
   defineButton();
   defineFooter();
@@ -53,9 +53,9 @@ export function defineListContents(): void {
 }
 
 /** Every row is this tall (the styles hold it as `--row-height`), so the rows out of view need not be drawn. */
-export const ROW_HEIGHT = 48;
+const ROW_HEIGHT = 48;
 
-export type EditableProperty = 'amount' | 'title' | 'price';
+type EditableProperty = EditedCell['property'];
 
 const START_PAGE = '/places/tabs/discover';
 const UNSORTED: SortFlags = { byName: false, checkedLast: false };

@@ -133,7 +133,7 @@ describe('AccountBackup restore', () => {
     const fresh = phone(account);
     await fresh.signInHere();
     const registry: List[] = [];
-    await fresh.backup.BackUserFetchOnline2(registry);
+    await fresh.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual(lists);
     expect(itemTitles(fresh, lists[0]!.id)).toEqual(['item of Groceries']);
     expect(itemTitles(fresh, lists[1]!.id)).toEqual(['item of Hardware']);
@@ -151,7 +151,7 @@ describe('AccountBackup restore', () => {
     const local = new List('zzz9', 'Only here');
     await other.store.write(second!.id, '[]');
     const registry = [new List(second!.id, 'Kept title'), local];
-    await other.backup.BackUserFetchOnline2(registry);
+    await other.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual([new List(second!.id, 'Kept title'), local, first, third]);
     expect(itemTitles(other, first!.id)).toEqual(['item of First']);
     // A list already present is neither renamed nor fetched again.
@@ -163,7 +163,7 @@ describe('AccountBackup restore', () => {
     await on.signInHere();
     const writes = on.values.writes;
     const registry = [new List('abc1', 'Mine')];
-    await on.backup.BackUserFetchOnline2(registry);
+    await on.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual([new List('abc1', 'Mine')]);
     expect(on.values.writes).toBe(writes);
   });
@@ -176,7 +176,7 @@ describe('AccountBackup restore', () => {
     await own.close();
 
     const registry: List[] = [];
-    const failure = await on.backup.BackUserFetchOnline2(registry).catch((error: unknown) => error);
+    const failure = await on.backup.restoreBackedUpLists(registry).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RemoteError);
     expect((failure as RemoteError).status).toBe(0);
     expect(registry).toEqual([]);
@@ -196,7 +196,7 @@ describe('AccountBackup restore', () => {
     });
     await backup.applySignIn(await other.signIn.signIn());
     const registry: List[] = [];
-    await expect(backup.BackUserFetchOnline2(registry)).rejects.toThrow('no answer');
+    await expect(backup.restoreBackedUpLists(registry)).rejects.toThrow('no answer');
     expect(registry).toEqual(lists.slice(0, 2));
     expect(itemTitles(other, lists[0]!.id)).toEqual(['item of One']);
     expect(other.stored(lists[2]!.id)).toBeNull();
@@ -206,7 +206,7 @@ describe('AccountBackup restore', () => {
     const on = phone(newAccount());
     await on.signInHere();
     await on.backup.applySignOut();
-    await expect(on.backup.BackUserFetchOnline2([])).rejects.toThrow('No account');
+    await expect(on.backup.restoreBackedUpLists([])).rejects.toThrow('No account');
   });
 });
 
@@ -227,7 +227,7 @@ describe('AccountBackup records of a deleted list', () => {
     const fresh = phone(account);
     await fresh.signInHere();
     const registry: List[] = [];
-    await fresh.backup.BackUserFetchOnline2(registry);
+    await fresh.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual([kept]);
   });
 
@@ -245,7 +245,7 @@ describe('AccountBackup records of a deleted list', () => {
     await expect(stranger.remote.deleteBackupRecord(record!.key)).rejects.toBeInstanceOf(RemoteError);
     await stranger.backup.deleteListRecords(list!.id);
     const registry: List[] = [];
-    await stranger.backup.BackUserFetchOnline2(registry);
+    await stranger.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual([]);
     expect(await recordsOfList(list!.id)).toEqual([record]);
   });

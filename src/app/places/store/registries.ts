@@ -24,7 +24,7 @@ const DUPLICATE_INDICATOR_MS = 1000;
 
 export interface RegistryPorts {
   store: LocalStore;
-  account: Pick<AccountBackup, 'accountId' | 'recordNewList' | 'deleteListRecords' | 'BackUserFetchOnline2'>;
+  account: Pick<AccountBackup, 'accountId' | 'recordNewList' | 'deleteListRecords' | 'restoreBackedUpLists'>;
   items: Pick<ItemRepository, 'duplicate' | 'deleteAllItems'>;
   dialogs: Pick<DialogPort, 'loading'>;
   /** The connection state new lists are backed up by; undefined until the first report. */
@@ -101,7 +101,7 @@ export class Registries {
     const merged = [...this.myLists];
     const before = merged.length;
     let failure: unknown = null;
-    await this.ports.account.BackUserFetchOnline2(merged).catch((error: unknown) => (failure = error ?? new Error('The restore merge failed.')));
+    await this.ports.account.restoreBackedUpLists(merged).catch((error: unknown) => (failure = error ?? new Error('The restore merge failed.')));
     const added = merged.slice(before).filter((list) => !this.myLists.some((shown) => shown.id === list.id));
     if (added.length > 0) this.myLists = [...this.myLists, ...added];
     if (failure === null || added.length > 0) await this.saveMyLists();
