@@ -24,7 +24,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, addCircle, ellipsisVertical, mic, refresh } from 'ionicons/icons';
-import { map, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ListTypePage } from '../../list-type/list-type.page';
 import { DIALOGS } from '../../platform/dialogs';
@@ -79,10 +79,12 @@ const FAILED = 'That change did not reach the list. Please try again.';
   host: { class: 'ion-page', '(focusin)': 'cellFocused($event)' },
 })
 export class ListContents implements OnInit, OnDestroy {
-  private readonly route = inject(ActivatedRoute);
-  private readonly screen = this.route.snapshot.data['listScreen'] as ListScreen;
-  readonly userId = toSignal(this.route.paramMap.pipe(map((params) => params.get('userId') ?? '')), { requireSync: true });
-  readonly listName = toSignal(this.route.paramMap.pipe(map((params) => params.get('listName') ?? '')), { requireSync: true });
+  // Ionic's outlet answers a route's observables only once the page is made, so the screen, made
+  // with it, reads the snapshot; a page lives on one address, so it never changes.
+  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly screen = this.route.data['listScreen'] as ListScreen;
+  readonly userId = signal(this.route.paramMap.get('userId') ?? '').asReadonly();
+  readonly listName = signal(this.route.paramMap.get('listName') ?? '').asReadonly();
 
   readonly store = inject(PlacesService);
   private readonly pageView = inject(PageView);
