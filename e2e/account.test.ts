@@ -3,6 +3,7 @@ import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
 import { postItems } from './helpers/lists.ts';
 import { ENTRY, menuTexts, newAccount, openMenu, recordOverlays, shownOverlays, signInFromMenu, signInSheet, tapEntry, typeAccount } from './helpers/menu.ts';
 import { createList, myLists, row, rowTitles, startOnMyLists, storedRegistry, type StoredList } from './helpers/registries.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 const SYNCHRONISED = en['346']!['13']!;
@@ -118,6 +119,7 @@ test('the sheet tells when there is no connection, and Cancel changes nothing', 
   await startOnMyLists(page);
   await tapEntry(page, ENTRY.restore);
   await expect(signInSheet(page).locator('ion-input.email input')).toBeFocused();
+  await waitUntilReadyOffline(page);
   await context.setOffline(true);
   await page.locator('ion-alert button', { hasText: en['alert']!['action2']! }).click();
   await typeAccount(page, newAccount());

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 
@@ -19,6 +20,7 @@ test('the connection messages follow the network, and the replay ends on My list
   // Started online on a fresh phone: nothing to tell.
   await expect(alert(page)).toHaveCount(0);
 
+  await waitUntilReadyOffline(page);
   await context.setOffline(true);
   await expect(alert(page).locator('.alert-title')).toHaveText(en['internet']!['noconnected']!.trim());
   await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);

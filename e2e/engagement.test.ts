@@ -1,5 +1,5 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
-import { catalogue, collectErrors, expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, collectErrors, ownTexts, expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
 import { createList, myLists } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
 import { openMenu } from './helpers/menu.ts';
@@ -80,7 +80,7 @@ test.describe('Start counters', () => {
     await storeBeforeStart(page, { rateApp: 2, rateAPPIndice: 4, ourapps: 1 });
     await start(page, 2, () => page.goto('/'));
     await expect(mark(page)).toBeVisible();
-    await expect(myLists(page).locator('ion-menu-button button')).toHaveAttribute('aria-label', `menu, ${apps['3']}`);
+    await expect(myLists(page).locator('ion-menu-button button')).toHaveAttribute('aria-label', `${ownTexts('en')['menu']}, ${apps['3']}`);
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: apps['3']! }).click();
     const moreApps = page.getByRole('dialog', { name: apps['3']! });
@@ -158,7 +158,8 @@ test.describe('House banner', () => {
     // Nothing but the app's own files, and never the ads plugin, which is for phone builds only.
     const origin = new URL(page.url()).origin;
     expect(responses.map((response) => new URL(response.url()).origin).filter((other) => other !== origin)).toEqual([]);
-    const loaded = responses.map((response) => response.url()).filter((url) => url.endsWith('.js'));
+    // Run as code, that is: the service worker fetches every chunk of the build to keep it for offline starts.
+    const loaded = responses.filter((response) => response.request().resourceType() === 'script').map((response) => response.url());
     const scripts = await Promise.all(loaded.map(async (url) => (await request.get(url)).text()));
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((code) => code.includes('bannerAdSizeChanged'))).toEqual([]);

@@ -1,7 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
-import { catalogue, readStored } from './helpers/app.ts';
+import { catalogue, ownTexts, readStored } from './helpers/app.ts';
 import { openInApp } from './helpers/lists.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
@@ -57,6 +58,31 @@ async function uploadedPicture(page: Page, request: APIRequestContext): Promise<
   });
   expect(answer.ok(), await answer.text()).toBe(true);
   return ((await answer.json()) as { imageUrl: string }).imageUrl;
+}
+
+/** A photo as a phone takes it: 6000 × 4000 pixels of fine detail, some 20 MB as a JPEG. */
+async function phonePhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 6000;
+    canvas.height = 4000;
+    const context = canvas.getContext('2d')!;
+    const pixels = context.createImageData(canvas.width, canvas.height);
+    // getRandomValues fills at most 64 KiB at a time.
+    for (let at = 0; at < pixels.data.length; at += 65536) crypto.getRandomValues(pixels.data.subarray(at, at + 65536));
+    context.putImageData(pixels, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.92).replace('data:image/jpeg;base64,', '');
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** The size of a stored picture, as the browser decodes it. */
+function storedSize(page: Page, url: string): Promise<{ width: number; height: number; bytes: number }> {
+  return page.evaluate(async (address) => {
+    const blob = await (await fetch(address)).blob();
+    const bitmap = await createImageBitmap(blob);
+    return { width: bitmap.width, height: bitmap.height, bytes: blob.size };
+  }, url);
 }
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
@@ -156,12 +182,36 @@ test.describe('item editor', () => {
     await editor(page)
       .locator('input[type=file]')
       .setInputFiles({ name: 'new.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
+    // The picture is taken once it has been read, which the preview shows.
+    await expect(editor(page).locator('app-image-picker .preview img')).toBeVisible();
     await saveButton(page).click();
     await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
     const saved = await serverItem(request, id);
     expect(saved?.imageUrl).not.toBe(old);
     expect(await status(request, saved!.imageUrl)).toBe(200);
     await expect.poll(() => status(request, old)).toBe(404);
+  });
+
+  test('a 20 MB phone photo is scaled to 2,048 px before the upload, stored and shown', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const listId = newListId();
+    const id = await seedItem(request, { userId: listId });
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    const photo = await phonePhoto(page);
+    // Twice what the picture store takes.
+    expect(photo.length).toBeGreaterThan(18 * 1024 * 1024);
+    await editor(page).locator('input[type=file]').setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(editor(page).locator('app-image-picker .preview img')).toBeVisible({ timeout: 20_000 });
+    await saveButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`), { timeout: 20_000 });
+    const saved = await serverItem(request, id);
+    const stored = await storedSize(page, saved!.imageUrl);
+    expect(stored).toEqual({ width: 2048, height: 1365, bytes: expect.any(Number) });
+    expect(stored.bytes).toBeLessThan(10 * 1024 * 1024);
+
+    await openEditor(page, id, listId, `discover/list/${listId}/x`);
+    await expect(picture(page)).toHaveAttribute('src', saved!.imageUrl);
+    await expect.poll(() => picture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2048);
   });
 
   test('a file that is not a JPEG is dropped with a message and the picture stays', async ({ page, request }) => {
@@ -264,6 +314,7 @@ test.describe('new item form', () => {
     // Opened online first, so its code is loaded when the network goes.
     await openInApp(page, formPath(newListId(), 'discover/list/abc12/x'));
     await expect(form(page).locator('app-image-picker')).toBeVisible();
+    await waitUntilReadyOffline(page);
     await context.setOffline(true);
     await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);
     await page.locator('ion-alert').getByRole('button', { name: en['alert']!['action2']! }).click();
@@ -284,6 +335,20 @@ test.describe('new item form', () => {
     await expect
       .poll(async () => JSON.parse(String(await readStored(page, listId))))
       .toEqual([expect.objectContaining({ title: 'candles', imageUrl: expect.stringContaining(DEFAULT_PICTURE) })]);
+  });
+
+  test('a JPEG that cannot be read is dropped with a message that says so, and the item gets the default picture', async ({ page, request }) => {
+    const listId = newListId();
+    await openForm(page, listId, `discover/list/${listId}/x`);
+    await formField(page, en['item']!['name']!).fill('milk');
+    // A JPEG's first bytes, and nothing a picture could be drawn from.
+    const torn = Buffer.concat([(await jpegBytes(page)).subarray(0, 40), Buffer.alloc(200, 7)]);
+    await form(page).locator('input[type=file]').setInputFiles({ name: 'torn.jpg', mimeType: 'image/jpeg', buffer: torn });
+    await expect(page.locator('ion-toast')).toHaveText(ownTexts('en')['pictureUnreadable']!);
+    await expect(form(page).locator('app-image-picker .preview')).toHaveCount(0);
+    await createButton(page).click();
+    await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/x$`));
+    expect((await listItems(request, listId)).map((item) => item.imageUrl)).toEqual([expect.stringContaining(DEFAULT_PICTURE)]);
   });
 
   test.describe('the back button without history', () => {

@@ -1,22 +1,44 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogue, RETURNING_USER, shownTitle, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, ownTexts, RETURNING_USER, shownTitle, storeBeforeStart } from './helpers/app.ts';
 import { listScreen, postItems } from './helpers/lists.ts';
-import { rowTitles, sharedLists, storedRegistry } from './helpers/registries.ts';
+import { chooseAction, myLists, recordShares, row, rowTitles, sharedLists, sharesOf, startOnMyLists, storedRegistry } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
 
 const en = catalogue('en');
+const own = ownTexts('en');
 const OTHER = { id: 'other12345', title: 'Other' };
+const SHORT = { id: 'abc123', title: 'Short' };
 
 /** A second phone that already keeps one shared list. */
 async function secondPhone(page: Page): Promise<void> {
   await storeBeforeStart(page, { ...RETURNING_USER, OptionSettings: [1, 0, 1, 0], listaCompartida: JSON.stringify([OTHER]) });
 }
 
-test('an invite opened on a second phone adds the list to Shared lists once and opens it with its items', async ({ browser, request }) => {
+test('Invite by link shares the address of the list; opened on a second phone it adds the list to Shared lists once and opens it', async ({
+  browser,
+  request,
+}) => {
   const listId = `inv${Date.now()}`;
+  const title = "Anna's week";
   await postItems(request, listId, [{ title: 'milk' }, { title: 'eggs', checked: true }]);
-  // The address the invite shares: <app origin>/join/<list id>/<title>.
-  const link = `/join/${listId}/${encodeURIComponent("Anna's week")}`;
+
+  const owner = await browser.newContext();
+  const ownPhone = await owner.newPage();
+  await recordShares(ownPhone);
+  await storeBeforeStart(ownPhone, { arrayLista: JSON.stringify([{ id: listId, title }, SHORT]) });
+  await startOnMyLists(ownPhone);
+  // An id Shared lists would refuse gets no invite.
+  await row(myLists(ownPhone), SHORT.title).locator('.share').click();
+  await expect(ownPhone.locator('ion-action-sheet button')).toHaveText([en['123']!['1']!, en['123']!['2']!, en['123']!['3']!]);
+  await ownPhone.keyboard.press('Escape');
+  await expect(ownPhone.locator('ion-action-sheet')).toHaveCount(0);
+  await row(myLists(ownPhone), title).locator('.share').click();
+  await expect(ownPhone.locator('ion-action-sheet button')).toHaveText([en['123']!['1']!, en['123']!['2']!, en['123']!['3']!, own['inviteByLink']!]);
+  await chooseAction(ownPhone, own['inviteByLink']!);
+  const origin = new URL(ownPhone.url()).origin;
+  const link = `${origin}/join/${listId}/${encodeURIComponent(title)}`;
+  await expect.poll(() => sharesOf(ownPhone)).toEqual([{ text: own['inviteMessage']!.replace('{{title}}', title), url: link }]);
+  await owner.close();
 
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -24,14 +46,14 @@ test('an invite opened on a second phone adds the list to Shared lists once and 
   for (let opened = 1; opened <= 2; opened++) {
     await page.goto(link);
     await expect(page).toHaveURL(new RegExp(`/places/tabs/offers/list/${listId}/Anna's%20week$`));
-    await expect(shownTitle(page)).toHaveText("Anna's week");
+    await expect(shownTitle(page)).toHaveText(title);
     await listScreen(page, 'app-offers').expectTitles(['milk', 'eggs']);
-    expect(await storedRegistry(page, 'listaCompartida'), `after opening ${opened}`).toEqual([OTHER, { id: listId, title: "Anna's week" }]);
+    expect(await storedRegistry(page, 'listaCompartida'), `after opening ${opened}`).toEqual([OTHER, { id: listId, title }]);
   }
 
   await listScreen(page, 'app-offers').root.locator('ion-back-button').click();
   await expect(page).toHaveURL(/\/places\/tabs\/offers$/);
-  await expect(rowTitles(sharedLists(page))).toHaveText(['Other', "Anna's week"]);
+  await expect(rowTitles(sharedLists(page))).toHaveText(['Other', title]);
   await context.close();
 });
 

@@ -109,4 +109,26 @@ test.describe("Vorpel's own texts", () => {
       await expect(sheet.locator('.error')).toHaveText(own['weakPassword']!);
     });
   }
+
+  for (const language of ['es', 'ar']) {
+    test(`${language}: My lists' row buttons, its banner, the share choice and the copy dialog are named in the language`, async ({ page }) => {
+      const own = ownTexts(language);
+      const texts = catalogue(language);
+      await start(page, language);
+      const listRow = myLists(page).locator('.list-row');
+      await expect(listRow.locator('.delete')).toHaveAttribute('aria-label', `${own['delete']} Groceries`);
+      await expect(listRow.locator('.duplicate')).toHaveAttribute('aria-label', `${own['duplicate']} Groceries`);
+      await expect(listRow.locator('.share')).toHaveAttribute('aria-label', `${own['share']} Groceries`);
+      await expect(page.locator('app-house-banner .close')).toHaveAttribute('aria-label', own['close']!);
+      await listRow.locator('.share').tap();
+      await expect(page.locator('ion-action-sheet')).toHaveAttribute('aria-label', `${own['share']} Groceries`);
+      // This browser has no share sheet: the invite is offered to copy, with the link.
+      await page.locator('ion-action-sheet button', { hasText: own['inviteByLink'] }).tap();
+      const dialog = page.locator('ion-alert.share-copy');
+      await expect(dialog.locator('.alert-title')).toHaveText(own['inviteByLink']!);
+      const link = `${new URL(page.url()).origin}/join/lng4821/Groceries`;
+      await expect(dialog.locator('textarea')).toHaveValue(`${own['inviteMessage']!.replace('{{title}}', 'Groceries')}\n${link}`);
+      await expect(dialog.locator('button')).toHaveText([texts['alert']!['action2']!, own['copy']!]);
+    });
+  }
 });

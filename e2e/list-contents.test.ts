@@ -111,7 +111,7 @@ test.describe('item order', () => {
     await expect(screen.row('eggs').locator('td.done input')).toBeChecked();
 
     await screen.row('eggs').locator('td.done input').uncheck();
-    await screen.expectTitles(['flour', 'eggs', 'sugar']);
+    await screen.expectTitles(['eggs', 'flour', 'sugar']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect((await serverItems(request, listId))[first!]!.checked).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
 import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ListScreen } from './helpers/lists.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 const ITEMS = en['items']!['items']!;
@@ -208,12 +209,15 @@ test('offline, B stops following and works on its copy and journal; back online,
   );
   await onB.expectTitles(['rice']);
 
+  await waitUntilReadyOffline(b);
   await b.context().setOffline(true);
   await closeMessage(b, en['internet']!['noconnected']!);
   await expect.poll(() => openStreams(b)).toBe(0);
   await onB.row('rice').locator('td.done input').check();
   await idle(b);
-  expect(JSON.parse(String(await readStored(b, 'backup')))).toEqual([expect.objectContaining({ id: rice, checked: true, status: '3' })]);
+  await expect
+    .poll(async () => JSON.parse(String(await readStored(b, 'backup'))) as unknown)
+    .toEqual([expect.objectContaining({ id: rice, checked: true, status: '3' })]);
 
   await quickAdd(onA, 'beans');
   await onA.expectTitles(['rice', ' beans']);

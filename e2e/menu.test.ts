@@ -3,6 +3,7 @@ import { catalogue, readStored, storeBeforeStart } from './helpers/app.ts';
 import { ENTRY, menuEntry, menuIsOpen, menuTexts, openMenu, sideMenu, signInSheet, tapEntry } from './helpers/menu.ts';
 import { recordShares, sharesOf, startOnMyLists } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 
@@ -169,6 +170,7 @@ test.describe('accessibility', () => {
       await storeBeforeStart(page, { theme });
       await startOnMyLists(page);
       await tapEntry(page, ENTRY.backup);
+      await waitUntilReadyOffline(page);
       await context.setOffline(true);
       await page.locator('ion-alert button', { hasText: en['alert']!['action2']! }).click();
       await signInSheet(page).getByLabel('E-mail').fill('someone@example.org');

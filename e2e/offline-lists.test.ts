@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
 import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems } from './helpers/lists.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 
@@ -32,6 +33,7 @@ test('changes made offline on a list reach the server once it is back, each exac
   const screen = listScreen(page);
   await screen.expectTitles(['kept', 'dropped']);
 
+  await waitUntilReadyOffline(page);
   await context.setOffline(true);
   await dismissAlert(page, en['internet']!['noconnected']!);
   await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);
@@ -78,6 +80,7 @@ test('uncheck all needs the server: offline it closes its indicator and says it 
   await openInApp(page, `/places/tabs/discover/list/${listId}/Ticks`, { [`tipo${listId}`]: 1 });
   const screen = listScreen(page);
   await screen.expectTitles(['ticked']);
+  await waitUntilReadyOffline(page);
   await context.setOffline(true);
   await dismissAlert(page, en['internet']!['noconnected']!);
 

@@ -1,33 +1,27 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectMyLists } from './helpers/app.ts';
-
-interface WorkerManifest {
-  assetGroups: { installMode: string; urls: string[] }[];
-}
-
-/** Resolves once every file the service worker prefetches is in Cache Storage. */
-async function waitForPrefetch(page: Page, urls: string[]): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async (wanted) => {
-          const found = await Promise.all(wanted.map((url) => caches.match(url)));
-          return wanted.filter((_url, index) => found[index] === undefined);
-        }, urls),
-      { timeout: 20000, message: 'files not yet cached' },
-    )
-    .toEqual([]);
-}
+import { groupUrls, prefetchedAtInstall, uncached, waitForCached, workerManifest } from './helpers/worker.ts';
 
 test('after one visit the app starts with no network at all', async ({ context, page, request }) => {
-  const manifest = (await (await request.get('/ngsw.json')).json()) as WorkerManifest;
-  const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-  expect(prefetched).toEqual(expect.arrayContaining(['/index.html', '/assets/i18n/en.json', '/assets/i18n/de.json', '/assets/images/no-picture.svg']));
+  const manifest = await workerManifest(request);
+  // The worker installs with the app shell only; the rest is cached after the first screen.
+  expect(prefetchedAtInstall(manifest)).toEqual(expect.arrayContaining(['/index.html']));
+  expect(
+    prefetchedAtInstall(manifest).filter((url) => !/^\/(?:index\.html|manifest\.webmanifest|(?:main|polyfills|styles)-[\w-]+\.(?:js|css))$/.test(url)),
+  ).toEqual([]);
 
   await page.goto('/');
   await expectMyLists(page);
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
-  await waitForPrefetch(page, prefetched);
+  await waitForCached(page, [
+    ...groupUrls(manifest, 'app'),
+    ...groupUrls(manifest, 'screens'),
+    '/assets/i18n/en.json',
+    '/assets/i18n/vorpel/en.json',
+    '/assets/wallpapers/01-landscape.webp',
+  ]);
+  // Another language's texts and the other pictures wait until they are asked for.
+  expect(await uncached(page, ['/assets/i18n/de.json', '/assets/wallpapers/02-landscape.webp'])).toHaveLength(2);
 
   await context.setOffline(true);
   await page.reload();

@@ -1,10 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogue, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, ownTexts, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
+import { postItems } from './helpers/lists.ts';
 import { row, rowTitles, sharedLists, storedRegistry } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
+import { isDark } from './helpers/theme.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 const alertTexts = en['alert']!;
+const own = ownTexts('en');
 
 /** The alert on top; one closing may still be fading out beneath it. */
 const openAlert = (page: Page) => page.locator('ion-alert').last();
@@ -19,15 +23,28 @@ async function openSharedLists(page: Page, stored: Parameters<typeof storeBefore
   await expect(sharedLists(page).locator('ion-title')).toHaveText(en['home']!['title2']!);
 }
 
-/** Fills and saves the add alert; an undefined field is left untouched. */
-async function addShared(page: Page, name: string | undefined, id: string | undefined): Promise<void> {
+/** Fills and saves the add alert; an undefined field is left untouched. `anyway` answers the question an id without items asks. */
+async function addShared(page: Page, name: string | undefined, id: string | undefined, anyway = false): Promise<void> {
   await sharedLists(page).locator('ion-toolbar .add').click();
   const alert = openAlert(page);
   await expect(alert.locator('.alert-title')).toHaveText(alertTexts['addList']!);
   if (name !== undefined) await alert.locator('input').nth(0).fill(name);
   if (id !== undefined) await alert.locator('input').nth(1).fill(id);
   await alert.locator('button', { hasText: alertTexts['action'] }).click();
+  if (anyway) await answerQuestion(page, own['addAnyway']!);
 }
+
+/** Answers "No list with this id has items yet. Add it anyway?". */
+async function answerQuestion(page: Page, button: string): Promise<void> {
+  const question = openAlert(page);
+  await expect(question.locator('.alert-title')).toHaveText(own['noItemsYet']!);
+  await question.locator('button', { hasText: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+let counter = 0;
+/** An id of its own per test, as a phone makes them. */
+const newSharedId = (): string => `shr${process.pid % 1000}${++counter}${Date.now() % 1000}`;
 
 test.describe('Shared lists: adding', () => {
   test('the add alert asks for a name and an id, and cancel adds nothing', async ({ page }) => {
@@ -66,11 +83,11 @@ test.describe('Shared lists: adding', () => {
 
   test('ids are measured as typed, stored trimmed and lower-cased; the same id may be added twice', async ({ page }) => {
     await openSharedLists(page);
-    await addShared(page, 'Anna', ' abc12 ');
+    await addShared(page, 'Anna', ' abc12 ', true);
     await expect(rowTitles(sharedLists(page))).toHaveText(['Anna']);
-    await addShared(page, 'Ben', 'ABC1234');
-    await addShared(page, 'Anna again', ' abc12 ');
-    await addShared(page, undefined, 'xyz98765');
+    await addShared(page, 'Ben', 'ABC1234', true);
+    await addShared(page, 'Anna again', ' abc12 ', true);
+    await addShared(page, undefined, 'xyz98765', true);
     await expect
       .poll(() => storedRegistry(page, 'listaCompartida'))
       .toEqual([
@@ -85,6 +102,62 @@ test.describe('Shared lists: adding', () => {
     await row(sharedLists(page), 'Ben').locator('.title').click();
     await expect(page).toHaveURL(/\/places\/tabs\/offers\/list\/abc1234\/Ben$/);
     await expect(shownTitle(page)).toHaveText('Ben');
+  });
+});
+
+test.describe('Shared lists: an id without items on the server', () => {
+  test('an id whose list has items is added at once', async ({ page, request }) => {
+    const id = newSharedId();
+    await postItems(request, id, [{ title: 'milk' }]);
+    await openSharedLists(page);
+    await addShared(page, 'Theirs', ` ${id.toUpperCase()} `);
+    await expect(rowTitles(sharedLists(page))).toHaveText(['Theirs']);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await storedRegistry(page, 'listaCompartida')).toEqual([{ id, title: 'Theirs' }]);
+  });
+
+  test('an id without items asks first: cancel adds nothing, "Add anyway" adds it', async ({ page }) => {
+    const id = newSharedId();
+    await openSharedLists(page);
+    await addShared(page, 'Typo', id);
+    const question = openAlert(page);
+    await expect(question.locator('.alert-title')).toHaveText(own['noItemsYet']!);
+    await expect(question.locator('button')).toHaveText([alertTexts['action2']!, own['addAnyway']!]);
+    expect(await seriousFindings(page, 'ion-alert')).toEqual([]);
+    await answerQuestion(page, alertTexts['action2']!);
+    expect(await readStored(page, 'listaCompartida')).toBeNull();
+    await expect(sharedLists(page).locator('.empty')).toBeVisible();
+
+    await addShared(page, 'New one', id, true);
+    await expect(rowTitles(sharedLists(page))).toHaveText(['New one']);
+    expect(await storedRegistry(page, 'listaCompartida')).toEqual([{ id, title: 'New one' }]);
+  });
+
+  test('the question has no serious accessibility finding in the dark theme', async ({ page }) => {
+    await openSharedLists(page, { theme: '2' });
+    await expect.poll(() => isDark(page)).toBe(true);
+    await addShared(page, 'Typo', newSharedId());
+    await expect(openAlert(page).locator('.alert-title')).toHaveText(own['noItemsYet']!);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test('offline an id without items is added without asking', async ({ page, context }) => {
+    const id = newSharedId();
+    await storeBeforeStart(page, { rateApptrue: 1 });
+    await openSharedLists(page);
+    await expect.poll(() => readStored(page, 'ultimoEstado'), { timeout: 15_000 }).toBe(true);
+    await waitUntilReadyOffline(page);
+    await context.setOffline(true);
+    const offline = openAlert(page);
+    await expect(offline.locator('.alert-title')).toHaveText(en['internet']!['noconnected']!.trim());
+    await offline.locator('button', { hasText: alertTexts['action2'] }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);
+
+    await addShared(page, 'Offline', id);
+    await expect(rowTitles(sharedLists(page))).toHaveText(['Offline']);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await storedRegistry(page, 'listaCompartida')).toEqual([{ id, title: 'Offline' }]);
   });
 });
 

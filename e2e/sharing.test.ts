@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogue, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, ownTexts, storeBeforeStart } from './helpers/app.ts';
 import { chooseAction, myLists, recordShares, row, sharedLists, sharesOf, startOnMyLists } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
+import { isDark } from './helpers/theme.ts';
 
 const en = catalogue('en');
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=org.vorpel.lists';
@@ -15,7 +16,7 @@ async function openShareSheet(page: Page, stored: Parameters<typeof storeBeforeS
   await storeBeforeStart(page, { arrayLista: JSON.stringify([LIST]), ...stored });
   await startOnMyLists(page);
   await row(myLists(page), LIST.title).locator('.share').click();
-  await expect(page.locator('ion-action-sheet button')).toHaveText([en['123']!['1']!, en['123']!['2']!, en['123']!['3']!]);
+  await expect(page.locator('ion-action-sheet button')).toHaveText([en['123']!['1']!, en['123']!['2']!, en['123']!['3']!, ownTexts('en')['inviteByLink']!]);
 }
 
 test.describe('sharing from My lists', () => {
@@ -64,6 +65,19 @@ test.describe('sharing from My lists', () => {
   });
 });
 
+test.describe('the share choice over My lists', () => {
+  for (const [theme, dark] of [
+    ['1', false],
+    ['2', true],
+  ] as const) {
+    test(`has no serious accessibility finding in the ${dark ? 'dark' : 'light'} theme`, async ({ page }) => {
+      await openShareSheet(page, { theme });
+      await expect.poll(() => isDark(page)).toBe(dark);
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+});
+
 test.describe('sharing without a share sheet', () => {
   test('offers the message in a dialog whose Copy button puts it on the clipboard', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -109,7 +123,7 @@ test.describe('a share sheet that does not send', () => {
       }
       // A dialog the closed sheet wrongly led to would be up once the share icon answers again.
       await row(myLists(page), LIST.title).locator('.share').click();
-      await expect(page.locator('ion-action-sheet button')).toHaveCount(3);
+      await expect(page.locator('ion-action-sheet button')).toHaveCount(4);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
 import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ItemRecord } from './helpers/lists.ts';
+import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 // Two tabs or two phones, each typing several changes: longer than one screen's test on a busy machine.
@@ -23,6 +24,7 @@ async function closeMessages(page: Page): Promise<void> {
 }
 
 async function offline(context: BrowserContext, pages: Page[]): Promise<void> {
+  for (const page of pages) await waitUntilReadyOffline(page);
   await context.setOffline(true);
   for (const page of pages) {
     await expect(page.locator('ion-alert .alert-title')).toHaveText(en['internet']!['noconnected']!.trim());
@@ -293,6 +295,8 @@ test('a shared list read online opens offline, and its offline changes reach the
   await offline(context, [page]);
   await page.reload();
   await screen.expectTitles(titles);
+  // The restarted app tells again that it is offline.
+  await expect(page.locator('ion-alert .alert-title')).toHaveText(en['internet']!['noconnected']!.trim());
   await closeMessages(page);
   await screen.row('bread').locator('td.done input').check();
   await expect(page.locator('ion-loading')).toHaveCount(0);

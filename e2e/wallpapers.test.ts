@@ -4,6 +4,7 @@ import { openInApp } from './helpers/lists.ts';
 import { myLists, sharedLists } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
 import { chooseWallpaper, contentBackground, isDark, picker, tapMenuEntry } from './helpers/theme.ts';
+import { groupUrls, waitForCached, waitUntilReadyOffline, workerManifest } from './helpers/worker.ts';
 
 type Stored = Parameters<typeof storeBeforeStart>[1][string];
 
@@ -57,6 +58,26 @@ test.describe('the picker', () => {
     expect(third.x).toBe(first.x);
     expect([empty.width, empty.height]).toEqual([beside.width, beside.height]);
     expect(empty.height).toBeGreaterThan(0);
+  });
+
+  test('shows thumbnails only; the picture itself is fetched once chosen', async ({ page }) => {
+    const pictures: string[] = [];
+    page.on('request', (sent) => {
+      const path = new URL(sent.url()).pathname;
+      if (path.startsWith('/assets/wallpapers/') && !path.startsWith('/assets/wallpapers/thumbnails/')) pictures.push(path);
+    });
+    await start(page, { wallpaper: '' }, '/wallpaper');
+    const shown = cells(page).locator('img');
+    await expect(shown).toHaveCount(46);
+    for (const index of [0, 1, 2, 3]) {
+      await expect.poll(() => shown.nth(index).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), `thumbnail ${index + 1}`).toBe(240);
+    }
+    expect(await shown.first().getAttribute('src')).toBe(address(page, 'thumbnails/01-landscape.webp'));
+    expect(pictures).toEqual([]);
+
+    await chooseWallpaper(page, 5);
+    await expectMyLists(page);
+    await expect.poll(() => [...new Set(pictures)]).toEqual(['/assets/wallpapers/05-night.webp']);
   });
 
   test('a picture is reached and chosen by keyboard', async ({ page }) => {
@@ -192,19 +213,15 @@ test.describe('ads', () => {
 });
 
 test('after one visit the default wallpaper and the picker work without a network', async ({ context, page, request }) => {
-  const manifest = (await (await request.get('/ngsw.json')).json()) as { assetGroups: { installMode: string; urls: string[] }[] };
-  const prefetched = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-  const pictures = prefetched.filter((url) => url.startsWith('/assets/wallpapers/'));
-  expect(pictures).toHaveLength(46);
+  const manifest = await workerManifest(request);
+  // The pictures are cached once shown; the thumbnails come with the screens after the first one.
+  expect(groupUrls(manifest, 'wallpapers')).toHaveLength(46);
+  expect(groupUrls(manifest, 'screens').filter((url) => url.startsWith('/assets/wallpapers/thumbnails/'))).toHaveLength(46);
 
   await start(page);
   await expectMyLists(page);
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
-  await expect
-    .poll(() => page.evaluate(async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).filter((found) => !found).length, prefetched), {
-      timeout: 20000,
-    })
-    .toBe(0);
+  await waitUntilReadyOffline(page);
+  await waitForCached(page, ['/assets/i18n/en.json', '/assets/wallpapers/01-landscape.webp']);
 
   await context.setOffline(true);
   await page.reload();
@@ -222,7 +239,7 @@ test('after one visit the default wallpaper and the picker work without a networ
   await expect(cells(page)).toHaveCount(47);
   const shown = cells(page).locator('img');
   for (let index = 0; index < 4; index++) {
-    await expect.poll(() => shown.nth(index).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), `picture ${index + 1}`).toBe(720);
+    await expect.poll(() => shown.nth(index).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), `picture ${index + 1}`).toBe(240);
   }
   await chooseWallpaper(page, 3);
   await expect.poll(async () => (await contentBackground(myLists(page))).image).toContain(address(page, '03-landscape.jpg'));

@@ -7,11 +7,15 @@ import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error('Vorpel could not start', error));
-
-// Registered at once, so that one visit is enough for the next start to work offline. The worker runs
-// on its own; the app uses none of Angular's service worker client, which would only add to the first
-// download.
-if (!isDevMode() && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('ngsw-worker.js').catch((error: unknown) => console.error('Offline start: the service worker was not registered', error));
-}
+// The service worker and its set-up come after the first screen, in their own chunk; the app uses
+// none of Angular's service worker client, which would only add to the first download.
+bootstrapApplication(AppComponent, appConfig)
+  .then((app) => {
+    if (isDevMode()) return;
+    app
+      .whenStable()
+      .then(() => import('./app/app.offline'))
+      .then(({ startOfflineWorker }) => startOfflineWorker(app))
+      .catch((error: unknown) => console.error('Offline start: the service worker was not set up', error));
+  })
+  .catch((error: unknown) => console.error('Vorpel could not start', error));

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompress } from './precompress.ts';
 
 // Builds the app into www/ when the build is missing or older than its sources.
 const inputs = ['src', 'public', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json'];
@@ -18,13 +19,14 @@ function newest(path: string): number {
 // larger files compress far better (about 15 KB less to download, compressed).
 export const buildEnvironment = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-export function ensureBuild(): void {
+export async function ensureBuild(): Promise<void> {
   const built = join('www', 'index.html');
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
   const sourcesAt = Math.max(...inputs.map(newest));
   if (builtAt >= sourcesAt) return;
   console.log('Building the app into www/ ...');
   execFileSync(join('node_modules', '.bin', 'ng'), ['build'], { stdio: 'inherit', env: { ...process.env, ...buildEnvironment } });
+  await precompress('www');
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) ensureBuild();
+if (import.meta.url === `file://${process.argv[1]}`) await ensureBuild();

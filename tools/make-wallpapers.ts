@@ -1,18 +1,23 @@
 import { chromium } from '@playwright/test';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { join } from 'node:path';
+import { thumbnailOf } from '../src/app/wallpaper/thumbnail.ts';
 import { environment } from '../src/environments/environment.ts';
 import { findChromium, quietChromiumArgs } from './chromium.ts';
 
 // Draws the wallpaper catalogue's pictures on a canvas in Chromium and writes them to
-// src/assets/wallpapers/, one per address of the settings, in that address's format.
-// Run: npx tsx tools/make-wallpapers.ts
+// src/assets/wallpapers/, one per address of the settings, in that address's format, then the
+// picker's thumbnails of them to src/assets/wallpapers/thumbnails/, all WebP.
+// Run: npx tsx tools/make-wallpapers.ts        (`thumbnails` as argument: only the thumbnails)
 // Pictures for the dark theme are dark at the top, where the white list rows sit; those for the light
 // theme are bright there.
 
 const WIDTH = 720;
 const HEIGHT = 1280;
 const OUT_DIR = join('src', 'assets', 'wallpapers');
+// The picker shows two per row, at most 276 CSS pixels wide: a few KB each at this size.
+const THUMBNAIL = { dir: join(OUT_DIR, 'thumbnails'), width: 240, height: 427, quality: 0.7 };
 
 type Stop = [number, string];
 /** One drawing step; coordinates are fractions of the width (x) and height (y). */
@@ -1520,6 +1525,61 @@ const FORMATS: Record<string, { type: string; quality?: number; scale: number }>
   png: { type: 'image/png', scale: 0.75 },
 };
 
+const kb = (bytes: number): string => (bytes / 1024).toFixed(1).padStart(6);
+
+async function drawPictures(page: Page, files: string[]): Promise<void> {
+  mkdirSync(OUT_DIR, { recursive: true });
+  let total = 0;
+  for (const file of files) {
+    const [base, extension] = file.split('.') as [string, string];
+    const scene = scenes[base];
+    const format = FORMATS[extension];
+    if (!scene || !format) throw new Error(`No scene or format for ${file}`);
+    const dataUrl = await page.evaluate(
+      ({ source, scene, width, height, format }) => {
+        new Function('scene', 'width', 'height', `(${source})(scene, width, height)`)(scene, width, height);
+        return document.querySelector('canvas')!.toDataURL(format.type, format.quality);
+      },
+      { source: paint.toString(), scene, width: WIDTH * format.scale, height: HEIGHT * format.scale, format },
+    );
+    const path = join(OUT_DIR, file);
+    writeFileSync(path, Buffer.from(dataUrl.split(',')[1] as string, 'base64'));
+    const size = statSync(path).size;
+    total += size;
+    console.log(`${file.padEnd(26)} ${kb(size)} KB`);
+  }
+  console.log(`${files.length} pictures, ${(total / 1024).toFixed(1)} KB in all`);
+}
+
+// Scaled from the pictures as shipped, so each thumbnail shows exactly its picture.
+async function drawThumbnails(page: Page, files: string[]): Promise<void> {
+  mkdirSync(THUMBNAIL.dir, { recursive: true });
+  let total = 0;
+  for (const file of files) {
+    const type = `image/${file.endsWith('.jpg') ? 'jpeg' : (file.split('.').pop() as string)}`;
+    const picture = `data:${type};base64,${readFileSync(join(OUT_DIR, file)).toString('base64')}`;
+    const dataUrl = await page.evaluate(
+      async ({ picture, width, height, quality }) => {
+        const image = new Image();
+        image.src = picture;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d')!;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(image, 0, 0, width, height);
+        return canvas.toDataURL('image/webp', quality);
+      },
+      { picture, ...THUMBNAIL },
+    );
+    const path = join('src', thumbnailOf(`assets/wallpapers/${file}`));
+    writeFileSync(path, Buffer.from(dataUrl.split(',')[1] as string, 'base64'));
+    total += statSync(path).size;
+  }
+  console.log(`${files.length} thumbnails of ${THUMBNAIL.width}x${THUMBNAIL.height}, ${(total / 1024).toFixed(1)} KB in all`);
+}
+
 async function main(): Promise<void> {
   const files = environment.wallpaperUrls.filter((url) => url !== '').map((url) => url.split('/').pop() as string);
   const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
@@ -1527,30 +1587,11 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     // tsx names functions with a helper the page does not have.
     await page.setContent('<script>window.__name = (f) => f;</script><canvas></canvas>');
-    mkdirSync(OUT_DIR, { recursive: true });
-    let total = 0;
-    for (const file of files) {
-      const [base, extension] = file.split('.') as [string, string];
-      const scene = scenes[base];
-      const format = FORMATS[extension];
-      if (!scene || !format) throw new Error(`No scene or format for ${file}`);
-      const dataUrl = await page.evaluate(
-        ({ source, scene, width, height, format }) => {
-          new Function('scene', 'width', 'height', `(${source})(scene, width, height)`)(scene, width, height);
-          return document.querySelector('canvas')!.toDataURL(format.type, format.quality);
-        },
-        { source: paint.toString(), scene, width: WIDTH * format.scale, height: HEIGHT * format.scale, format },
-      );
-      const path = join(OUT_DIR, file);
-      writeFileSync(path, Buffer.from(dataUrl.split(',')[1] as string, 'base64'));
-      const size = statSync(path).size;
-      total += size;
-      console.log(`${file.padEnd(26)} ${(size / 1024).toFixed(1).padStart(6)} KB`);
-    }
-    console.log(`${files.length} pictures, ${(total / 1024).toFixed(1)} KB in all`);
+    if (process.argv[2] !== 'thumbnails') await drawPictures(page, files);
+    await drawThumbnails(page, files);
   } finally {
     await browser.close();
   }
 }
 
-await main();
+if (import.meta.url === `file://${process.argv[1]}`) await main();

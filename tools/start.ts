@@ -1,5 +1,5 @@
 import { ensureBuild } from './ensure-build.ts';
 
 // `npm start`: build the app when its build is missing or stale, then run the server in this process.
-ensureBuild();
+await ensureBuild();
 await import('../server/src/main.ts');

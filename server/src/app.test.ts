@@ -100,3 +100,19 @@ describe('logs', () => {
     expect(lines).not.toContain(secret);
   });
 });
+
+describe('answer compression', () => {
+  // [what, items in the list, encoding sent]
+  it.each([
+    ['a small answer goes out as it is', 2, null],
+    ['a large one is compressed', 20, 'br'],
+  ])('%s', async (_what, count, encoding) => {
+    const userId = `compressed${count}`;
+    const items = Array.from({ length: count }, (_v, i) => ({ title: `Item ${i}`, amount: 1, price: 1, checked: false, userId }));
+    for (const item of items) expect((await call(`${server.origin}/db/items/offered-places.json`, 'POST', item)).status).toBe(200);
+    const query = `${server.origin}/db/items/offered-places.json?orderBy=%22userId%22&equalTo=%22${userId}%22`;
+    const response = await fetch(query, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(Object.values((await response.json()) as object)).toHaveLength(count);
+  });
+});

@@ -201,7 +201,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   answerErrors(app);
   allowAnyOrigin(app);
   closePromptly(app);
-  await app.register(fastifyCompress, { global: true });
+  // An answer under 1 KB fits a packet or two already: compressing it costs more than it saves.
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
   const hubs: StreamHub[] = [];
   const writeLimits = { ...defaultWriteLimits, ...options.writeLimits };
   const writeQueue = options.fairWrites === false ? undefined : new WriteQueue();

@@ -1,19 +1,50 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDir, startServer, type TestServer } from '../test/server.ts';
 import { cacheControlFor } from './static.ts';
 
 const html = { accept: 'text/html,application/xhtml+xml' };
 const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+const page = '<!doctype html><title>Vorpel</title>';
+// The copies the build writes, made here at other settings than per-request compression, so the
+// bytes received tell which was sent.
+const copies = {
+  bundle: { br: brotliCompressSync(bundle), gzip: gzipSync(bundle, { level: 1 }) },
+  page: { br: brotliCompressSync(page), gzip: gzipSync(page, { level: 1 }) },
+};
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET that leaves the body as sent, encoded or not. */
+function getRaw(url: string, headers: Record<string, string>): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
 
 describe('serving the app build', () => {
   let server: TestServer;
   beforeAll(async () => {
     const www = freshDir('vorpel-www-');
     mkdirSync(join(www, 'assets', 'i18n'), { recursive: true });
-    writeFileSync(join(www, 'index.html'), '<!doctype html><title>Vorpel</title>');
+    writeFileSync(join(www, 'index.html'), page);
+    writeFileSync(join(www, 'index.html.br'), copies.page.br);
+    writeFileSync(join(www, 'index.html.gz'), copies.page.gzip);
     writeFileSync(join(www, 'main-UOFGT32K.js'), bundle);
+    writeFileSync(join(www, 'main-UOFGT32K.js.br'), copies.bundle.br);
+    writeFileSync(join(www, 'main-UOFGT32K.js.gz'), copies.bundle.gzip);
+    writeFileSync(join(www, 'chunk-NOCOPY12.js'), bundle);
     writeFileSync(join(www, 'ngsw.json'), '{}');
     writeFileSync(join(www, 'ngsw-worker.js'), '// worker');
     writeFileSync(join(www, 'manifest.webmanifest'), '{}');
@@ -36,10 +67,28 @@ describe('serving the app build', () => {
     expect(response.headers.get('cache-control')).toBe(cacheControl);
   });
 
-  it('compresses what it serves', async () => {
-    const response = await fetch(`${server.origin}/main-UOFGT32K.js`, { headers: { 'accept-encoding': 'gzip' } });
+  it('compresses a file the build left no copy of', async () => {
+    const response = await fetch(`${server.origin}/chunk-NOCOPY12.js`, { headers: { 'accept-encoding': 'gzip' } });
     expect(response.headers.get('content-encoding')).toBe('gzip');
     expect(await response.text()).toBe(bundle);
+  });
+
+  // [what, path, Accept-Encoding, encoding sent, bytes sent]
+  it.each([
+    ['a bundle, brotli first', '/main-UOFGT32K.js', 'gzip, deflate, br', 'br', copies.bundle.br],
+    ['a bundle, gzip only', '/main-UOFGT32K.js', 'gzip', 'gzip', copies.bundle.gzip],
+    ['a bundle, no compression accepted', '/main-UOFGT32K.js', 'identity', undefined, Buffer.from(bundle)],
+    ['a bundle, gzip preferred by weight', '/main-UOFGT32K.js', 'br;q=0.5, gzip', 'gzip', copies.bundle.gzip],
+    ['the app page of a deep link', '/places/tabs/discover', 'br', 'br', copies.page.br],
+    ['the app page at /', '/', 'gzip', 'gzip', copies.page.gzip],
+  ])('sends the copy made at build time: %s', async (_what, path, acceptEncoding, encoding, bytes) => {
+    const answer = await getRaw(server.origin + path, { ...html, 'accept-encoding': acceptEncoding });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+    expect(answer.body.equals(bytes)).toBe(true);
+    expect(answer.headers['content-type']).toMatch(path.endsWith('.js') ? /javascript/ : /text\/html/);
+    expect(answer.headers['cache-control']).toBe(path.endsWith('.js') ? 'public, max-age=31536000, immutable' : 'no-cache');
   });
 
   it('answers deep links with the app page', async () => {
@@ -51,6 +100,7 @@ describe('serving the app build', () => {
 
   it.each([
     ['a missing file', 'GET', '/chunk-MISSING1.js', html],
+    ['a missing file that accepts brotli', 'GET', '/chunk-MISSING1.js', { ...html, 'accept-encoding': 'br' }],
     ['a missing file under a deep path', 'GET', '/places/tabs/missing.png', html],
     ['a request that does not accept HTML', 'GET', '/places/tabs/discover', { accept: 'application/json' }],
     ['a POST to a deep link', 'POST', '/places/tabs/discover', html],

@@ -8,6 +8,9 @@ const uncachedNames = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'saf
 // The build names its bundles <name>-<8-character hash>, the hash in any case and possibly with - or _.
 const hashedBundle = /^[a-z]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 const longCache = 'public, max-age=31536000, immutable';
+// Files of these types are worth compressing; the build writes .br and .gz copies beside them.
+export const compressibleExtensions = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.xml']);
+const encodedCopy = /\.(?:br|gz)$/;
 
 export function cacheControlFor(relativePath: string): string {
   const path = relativePath.replaceAll('\\', '/').replace(/^\/+/, '');
@@ -30,7 +33,14 @@ export async function registerStatic(app: FastifyInstance, wwwDir: string): Prom
     root: wwwDir,
     wildcard: true,
     cacheControl: false,
-    setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath.slice(wwwDir.length))),
+    // A .br or .gz copy made at build time goes out when the client accepts it, else the file itself.
+    preCompressed: true,
+    setHeaders: (res, filePath) => {
+      // The path may be that of the encoded copy: its headers are those of the file it encodes.
+      const path = filePath.slice(wwwDir.length).replace(encodedCopy, '');
+      res.setHeader('Cache-Control', cacheControlFor(path));
+      if (compressibleExtensions.has(extname(path))) res.setHeader('Vary', 'Accept-Encoding');
+    },
   });
 }
 

@@ -9,6 +9,7 @@ describe('absoluteAddress', () => {
     ['/', 'https://lists.example.org/', true, 'https://lists.example.org'],
     ['assets/images/no-picture.svg', 'https://example.org/app/', false, 'https://example.org/app/assets/images/no-picture.svg'],
     ['/bookings', 'https://example.org/app/', false, 'https://example.org/bookings'],
+    ['./', 'https://example.org/app/', false, 'https://example.org/app/'],
     ['https://vorpel-1.firebaseio.com/', 'http://localhost/', true, 'https://vorpel-1.firebaseio.com'],
     ['https://play.google.com/store/apps/details?id=x', 'http://localhost/', false, 'https://play.google.com/store/apps/details?id=x'],
   ])('%s against %s', (value, base, trim, expected) => {
@@ -27,6 +28,7 @@ describe('absoluteSettings', () => {
     expect(result.storageURL).toBe('http://10.0.0.5:9000');
     expect(result.firebase.databaseURL).toBe('http://10.0.0.5:9000/db/items');
     expect(result.defaultImageUrl).toBe('http://10.0.0.5:9000/assets/images/no-picture.svg');
+    expect(result.appUrl).toBe('http://10.0.0.5:9000/');
     expect(result.storageBucket).toBe(environment.storageBucket);
     expect(result.makerContact).toBe(environment.makerContact);
     expect(result.wallpaperUrls[0]).toBe(result.defaultWallpaperUrl);

@@ -3,7 +3,7 @@ import type { Environment } from './environment';
 // Settings that hold addresses. A relative one is resolved against the page, so one build works
 // on whatever host serves it; an absolute one (a real Firebase project) is kept as it is.
 const baseAddresses = ['databaseURL', 'backupDatabaseURL', 'functionsURL', 'identityURL', 'tokenURL', 'storageURL'] as const;
-const fileAddresses = ['defaultImageUrl', 'defaultWallpaperUrl', 'storePageUrl', 'privacyPolicyUrl'] as const;
+const fileAddresses = ['defaultImageUrl', 'defaultWallpaperUrl', 'storePageUrl', 'privacyPolicyUrl', 'appUrl'] as const;
 
 /** Resolves `value` against `base`; bases of remote services lose a trailing slash. */
 export function absoluteAddress(value: string, base: string, trimSlash: boolean): string {

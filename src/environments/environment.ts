@@ -75,6 +75,8 @@ export const environment = {
     '47-christmas.webp',
   ].map((name) => (name === '' ? '' : `assets/wallpapers/${name}`)),
   storePageUrl: 'https://play.google.com/store/apps/details?id=org.vorpel.lists',
+  /** The app's public address, that invite links open; a phone build, whose own origin cannot be opened elsewhere, names the web app's. */
+  appUrl: './',
   privacyPolicyUrl: '/bookings',
   /** Contact address printed in the privacy policy. */
   makerContact: 'privacy@vorpel.app',

@@ -1,58 +1,114 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { startServer } from '../../server/test/server.ts';
+import { buildEnvironment, ensureBuild } from '../ensure-build.ts';
+import { precompress } from '../precompress.ts';
+import { connectionSettled, launchChromium, RETURNING_USER, storeBeforeStart, type StoredValue } from './browser.ts';
+import { machineLoad } from './machine.ts';
 
-// The JavaScript a browser downloads before the first screen: the scripts named in index.html
-// and, transitively, their static imports. Lazy pages are not part of it.
-// BENCH_WWW measures another build folder, for comparing variants.
-const www = process.env['BENCH_WWW'] ?? 'www';
-const targetKb = 150;
+// What the browser receives before the first screen is usable, counted in Chromium from the network
+// events (bytes on the wire, headers included): every request started until then, whole. Vorpel's
+// My lists beside a bare Ionic tabs app (tools/bench/starter) built by the same builder with the same
+// settings and served by the same server from the same pre-compressed files. The service worker is
+// blocked: it registers only after the first screen, and its warm-up would be counted otherwise.
+const STARTER_OUT = join('dist', 'starter');
 
-const staticImport = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']([^"']+\.js)["']/g;
-const reexport = /export\s*\*?\s*(?:\{[^}]*\}\s*)?from\s*["']([^"']+\.js)["']/g;
+type Kind = 'js' | 'css' | 'font' | 'catalogue' | 'picture' | 'other';
+type Tally = Record<Kind, number> & { requests: number };
 
-export function scriptsOf(html: string): string[] {
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1] as string);
+function kindOf(type: string, url: string): Kind {
+  if (type === 'Script') return 'js';
+  if (type === 'Stylesheet') return 'css';
+  if (type === 'Font') return 'font';
+  if (type === 'Image') return 'picture';
+  if (new URL(url).pathname.startsWith('/assets/i18n/')) return 'catalogue';
+  return 'other';
 }
 
-export function staticImportsOf(code: string): string[] {
-  return [...code.matchAll(staticImport), ...code.matchAll(reexport)].map((match) => match[1] as string);
-}
-
-function initialFiles(root: string): string[] {
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const seen = new Set<string>();
-  const queue = scriptsOf(html).map((src) => posix.normalize(src.replace(/^\//, '')));
-  while (queue.length > 0) {
-    const file = queue.shift() as string;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const code = readFileSync(join(root, file), 'utf8');
-    for (const target of staticImportsOf(code)) queue.push(posix.normalize(posix.join(posix.dirname(file), target)));
+/** Opens `path` in a fresh profile and tallies what arrives for the requests started until `usable` resolves. */
+async function received(
+  browser: Browser,
+  origin: string,
+  path: string,
+  stored: Record<string, StoredValue>,
+  usable: (page: Page) => Promise<void>,
+): Promise<Tally> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    const page = await context.newPage();
+    if (Object.keys(stored).length > 0) await storeBeforeStart(page, origin, stored);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const started = new Map<string, { url: string; type: string }>();
+    const finished = new Map<string, number>();
+    cdp.on('Network.requestWillBeSent', (event) => started.set(event.requestId, { url: event.request.url, type: event.type ?? 'Other' }));
+    cdp.on('Network.loadingFinished', (event) => finished.set(event.requestId, event.encodedDataLength));
+    cdp.on('Network.loadingFailed', (event) => finished.set(event.requestId, 0));
+    await page.goto(origin + path);
+    await usable(page);
+    const counted = [...started.entries()];
+    while (counted.some(([id]) => !finished.has(id))) await new Promise((resolve) => setTimeout(resolve, 50));
+    const tally: Tally = { js: 0, css: 0, font: 0, catalogue: 0, picture: 0, other: 0, requests: counted.length };
+    for (const [id, { url, type }] of counted) tally[kindOf(type, url)] += finished.get(id) ?? 0;
+    return tally;
+  } finally {
+    await context.close();
   }
-  return [...seen];
 }
 
-const kb = (bytes: number): string => (bytes / 1024).toFixed(1).padStart(7);
+function buildStarter(): void {
+  execFileSync(join('node_modules', '.bin', 'ng'), ['build', 'starter'], { stdio: 'ignore', env: { ...process.env, ...buildEnvironment } });
+}
+
+const kib = (bytes: number): string => (bytes / 1024).toFixed(1).padStart(8);
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(www, 'index.html'))) {
-    console.log('No build in www/: run `npx tsx tools/ensure-build.ts` first.');
-    return;
+  await ensureBuild();
+  buildStarter();
+  await precompress(STARTER_OUT);
+  const vorpel = await startServer({ wwwDir: join(process.cwd(), 'www') });
+  const starter = await startServer({ wwwDir: join(process.cwd(), STARTER_OUT) });
+  const browser = await launchChromium();
+  try {
+    const bare = await received(browser, starter.origin, '/', {}, (page) => page.locator('app-tab ion-title', { hasText: 'tab1' }).waitFor());
+    const myLists = await received(
+      browser,
+      vorpel.origin,
+      '/',
+      { ...RETURNING_USER, arrayLista: JSON.stringify([{ id: 'bnd001', title: 'Weekly shop' }]) },
+      async (page) => {
+        await page.locator('app-discover').getByText('Weekly shop').waitFor();
+        await connectionSettled(page);
+      },
+    );
+    const welcome = await received(browser, vorpel.origin, '/', {}, async (page) => {
+      await page.locator('ion-popover .welcome').waitFor();
+      await page.waitForFunction(() => {
+        const shown = Array.from(document.querySelectorAll<HTMLImageElement>('ion-popover .picture img')).slice(0, 6);
+        return shown.length === 6 && shown.every((img) => img.complete);
+      });
+    });
+    const counted = (tally: Tally): number => tally.js + tally.css + tally.font + tally.catalogue;
+    console.log('received before the first screen is usable, KiB on the wire (brotli as served), fresh profile:');
+    console.log(`${''.padEnd(34)}       JS      CSS    fonts  catalogue  counted    ratio   pictures  requests`);
+    for (const [name, tally] of [
+      ['bare Ionic tabs starter, tab 1', bare],
+      ['Vorpel, My lists', myLists],
+      ['Vorpel, first start: welcome picker', welcome],
+    ] as const) {
+      const ratio = `${(counted(tally) / counted(bare)).toFixed(2)}x`.padStart(8);
+      console.log(
+        `${name.padEnd(34)} ${kib(tally.js)} ${kib(tally.css)} ${kib(tally.font)} ${kib(tally.catalogue)}   ${kib(counted(tally))} ${ratio} ${kib(tally.picture)}   ${String(tally.requests).padStart(7)}`,
+      );
+    }
+    console.log(`JS before My lists is usable: ${(myLists.js / bare.js).toFixed(2)}x the bare starter's (target at most 1.0)`);
+    console.log(machineLoad());
+  } finally {
+    await browser.close();
+    await starter.close();
+    await vorpel.close();
   }
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
-  const files = initialFiles(www);
-  for (const file of files) {
-    const bytes = readFileSync(join(www, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-    brotli += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  }
-  console.log(`initial JavaScript: ${files.length} files`);
-  console.log(`               KB   vs ${targetKb} KB target`);
-  console.log(`raw       ${kb(raw)}`);
-  console.log(`gzip      ${kb(gzip)}   ${(gzip / 1024 / targetKb).toFixed(2)}x`);
-  console.log(`brotli    ${kb(brotli)}   ${(brotli / 1024 / targetKb).toFixed(2)}x`);
 }

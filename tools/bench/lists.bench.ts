@@ -1,14 +1,16 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { loadavg } from 'node:os';
+import type { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startServer, type TestServer } from '../../server/test/server.ts';
-import { findChromium, quietChromiumArgs } from '../chromium.ts';
 import { ensureBuild } from '../ensure-build.ts';
+import { connectionSettled, launchChromium, median, storeBeforeStart } from './browser.ts';
+import { machineLoad } from './machine.ts';
 
 // A list of 2,000 items against one of 10, in real Chromium against the real server serving www/:
 // the time from opening the list to the rows that fill the screen painted with the totals shown,
 // and from a tick's tap to the frame with the ticked row in its new place (settings flag 2 moves it
 // to the bottom: in view on the short list, out of view on the long one). Medians of several rounds.
+// Each round has opened another list before, so the list screen's code is loaded: the figures are
+// the list's own work, not a download.
 const BIG = 2000;
 const SMALL = 10;
 const OPENS = 5;
@@ -41,39 +43,28 @@ async function seed(server: TestServer, listId: string, count: number): Promise<
   return total;
 }
 
-/** A start of the app on My lists with the list's type advanced, once the connection state is settled. */
+const WARM_LIST = 'wrm001';
+
+/**
+ * A start of the app on My lists with the list's type advanced, once the connection state is
+ * settled; then a visit to another list and back, which loads the code of the list screen and its rows.
+ */
 async function startApp(page: Page, origin: string, listId: string): Promise<void> {
-  await page.goto(`${origin}/assets/images/no-picture.svg`);
-  await page.evaluate(
-    ([key, setting]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vorpel');
-        open.onupgradeneeded = () => open.result.createObjectStore('local-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('local-store', 'readwrite');
-          transaction.objectStore('local-store').put(2, key);
-          transaction.objectStore('local-store').put(setting, 'OptionSettings');
-          // A phone that has started the app before: no first-start welcome over the list.
-          transaction.objectStore('local-store').put(1, 'rateApp');
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    [`tipo${listId}`, SETTING] as const,
-  );
+  // A phone that has started the app before: no first-start welcome over the list.
+  await storeBeforeStart(page, origin, { [`tipo${listId}`]: 2, [`tipo${WARM_LIST}`]: 2, OptionSettings: SETTING, rateApp: 1 });
   await page.goto(`${origin}/`);
   await page.locator('app-discover ion-title').first().waitFor();
-  await page.waitForFunction(async () => {
-    const open = indexedDB.open('vorpel');
-    const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
-    const status = await new Promise((resolve) => {
-      const request = db.transaction('local-store').objectStore('local-store').get('ultimoEstado');
-      request.onsuccess = () => resolve(request.result);
-    });
-    db.close();
-    return status !== undefined;
-  });
+  await connectionSettled(page);
+  for (const path of [`/places/tabs/discover/list/${WARM_LIST}/Warm`, '/places/tabs/discover']) {
+    await page.evaluate((to) => {
+      history.pushState(null, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, path);
+    await page
+      .locator(path.includes('/list/') ? 'app-discover-details table.items tbody tr' : 'app-discover ion-title:visible')
+      .first()
+      .waitFor();
+  }
 }
 
 interface Open {
@@ -144,12 +135,6 @@ function tickFirst(page: Page): Promise<number> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 interface Figures {
   open: number[];
   request: number[];
@@ -179,12 +164,13 @@ async function measure(browser: Browser, origin: string, listId: string, count: 
 }
 
 export async function run(): Promise<void> {
-  ensureBuild();
+  await ensureBuild();
   const server = await startServer({ wwwDir: join(process.cwd(), 'www') });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+  const browser = await launchChromium();
   try {
     const bigTotal = await seed(server, 'big001', BIG);
     const smallTotal = await seed(server, 'sml001', SMALL);
+    await seed(server, WARM_LIST, 1);
     // A first run warms the server's and the browser's caches for both lists alike.
     await measure(browser, server.origin, 'sml001', SMALL, smallTotal);
     const small = await measure(browser, server.origin, 'sml001', SMALL, smallTotal);
@@ -196,11 +182,7 @@ export async function run(): Promise<void> {
     console.log(row('  of which the item request', small.request, big.request));
     console.log(row('tick tap to row repainted', small.tick, big.tick));
     console.log(`${'rows in the page'.padEnd(28)} ${String(small.drawn).padStart(11)} ${String(big.drawn).padStart(11)}`);
-    console.log(
-      `machine load (1/5/15 min): ${loadavg()
-        .map((load) => load.toFixed(2))
-        .join(' / ')}`,
-    );
+    console.log(machineLoad());
   } finally {
     await browser.close();
     await server.close();

@@ -1,23 +1,37 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { loadavg, tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { machineLoad, processTreeCpuSeconds } from './machine.ts';
 import { startChild } from '../../server/test/child.ts';
 import type { Query } from '../../server/src/rtdb/query.ts';
 import { itemsRules } from '../../server/src/rtdb/rules.ts';
 import { TreeStore } from '../../server/src/rtdb/store.ts';
 
 // Equality-query throughput of the server against a bare Node server answering the same bytes,
-// and the same query through the index against a scan of the collection.
+// under autocannon with several worker threads, so the load generator is never what limits either
+// server; with and without the client accepting brotli. And the same query through the index
+// against a scan of the collection.
 const lists = 10_000;
 const itemsPerList = 10;
-const concurrency = 64;
-const warmUpMs = 1000;
-const measureMs = 6000;
+const connections = 64;
+const loadWorkers = 4;
+const warmUpSeconds = 2;
+const measureSeconds = 8;
 const sampledLists = 1000;
 const bareAnswersVariable = 'VORPEL_BENCH_BARE_ANSWERS';
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+}
+type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const listId = (n: number) => `lst${n}`;
 const queryPath = (n: number) => `/db/items/offered-places.json?orderBy=%22userId%22&equalTo=${encodeURIComponent(JSON.stringify(listId(n)))}`;
@@ -41,60 +55,48 @@ function seed(dataDir: string): TreeStore {
 }
 
 interface Figures {
-  requests: number;
   perSecond: number;
   p50: number;
   p99: number;
+  requests: number;
+  /** Of one core: how busy the server's process was while measured. */
+  serverBusy: number;
 }
 
-function get(agent: http.Agent, origin: URL, path: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = http.get({ agent, host: origin.hostname, port: origin.port, path }, (response) => {
-      response.on('data', () => undefined);
-      response.on('end', () => (response.statusCode === 200 ? resolve() : reject(new Error(`status ${response.statusCode}`))));
-    });
-    request.on('error', reject);
-  });
-}
-
-async function load(origin: string, paths: string[]): Promise<Figures> {
-  const target = new URL(origin);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies: number[] = [];
-  let next = 0;
-  let measuring = false;
-  let stop = false;
-  const worker = async () => {
-    while (!stop) {
-      const path = paths[next++ % paths.length]!;
-      const started = performance.now();
-      await get(agent, target, path);
-      if (measuring) latencies.push(performance.now() - started);
-    }
-  };
-  const workers = Array.from({ length: concurrency }, worker);
-  await new Promise((resolve) => setTimeout(resolve, warmUpMs));
-  measuring = true;
+async function load(origin: string, paths: string[], headers: Record<string, string>, serverPid: number): Promise<Figures> {
+  const requests = paths.map((path) => ({ method: 'GET', path, headers }));
+  const options = { url: origin, connections, workers: loadWorkers, requests };
+  await autocannon({ ...options, duration: warmUpSeconds });
+  const cpuBefore = processTreeCpuSeconds(serverPid);
   const started = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, measureMs));
-  measuring = false;
-  const elapsed = performance.now() - started;
-  stop = true;
-  await Promise.all(workers);
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (share: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))]!;
-  return { requests: latencies.length, perSecond: (latencies.length / elapsed) * 1000, p50: at(0.5), p99: at(0.99) };
+  const result = await autocannon({ ...options, duration: measureSeconds });
+  const busy = (processTreeCpuSeconds(serverPid) - cpuBefore) / ((performance.now() - started) / 1000);
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${origin}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
+  return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, requests: result.requests.total, serverBusy: busy };
+}
+
+/** The answers of the real server, as sent: to a client that accepts no compression and to one that accepts brotli. */
+interface Recorded {
+  plain: string;
+  /** Base64 of the bytes sent, and how they were encoded. */
+  br: string;
+  brEncoding: string | undefined;
 }
 
 /** The bare server: node:http answering each address with the bytes recorded from the real server. */
 function serveBare(answersFile: string): void {
   const answers = new Map(
-    Object.entries(JSON.parse(readFileSync(answersFile, 'utf8')) as Record<string, string>).map(([path, body]) => [path, Buffer.from(body)]),
+    Object.entries(JSON.parse(readFileSync(answersFile, 'utf8')) as Record<string, Recorded>).map(([path, recorded]) => [
+      path,
+      { plain: Buffer.from(recorded.plain), br: Buffer.from(recorded.br, 'base64'), brEncoding: recorded.brEncoding },
+    ]),
   );
   const server = http.createServer((request, response) => {
-    const body = answers.get(request.url ?? '');
-    response.writeHead(body ? 200 : 404, { 'content-type': 'application/json; charset=utf-8', 'content-length': body?.length ?? 0 });
+    const answer = answers.get(request.url ?? '');
+    const brotli = (request.headers['accept-encoding'] ?? '').includes('br');
+    const body = answer && (brotli ? answer.br : answer.plain);
+    const encoding = brotli && answer?.brEncoding ? { 'content-encoding': answer.brEncoding, vary: 'Accept-Encoding' } : {};
+    response.writeHead(body ? 200 : 404, { 'content-type': 'application/json; charset=utf-8', 'content-length': body?.length ?? 0, ...encoding });
     response.end(body);
   });
   server.listen(0, '127.0.0.1', () => {
@@ -134,8 +136,21 @@ function compareIndexWithScan(store: TreeStore): void {
   console.log(`  index is ${(scanned / indexed).toFixed(0)} times faster`);
 }
 
+/** One GET that keeps the body as sent. */
+function getRaw(url: string, headers: Record<string, string>): Promise<{ body: Buffer; encoding: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: response.headers['content-encoding'] }));
+      })
+      .on('error', reject);
+  });
+}
+
 function row(name: string, figures: Figures): string {
-  return `  ${name.padEnd(16)} ${figures.perSecond.toFixed(0).padStart(8)} req/s   p50 ${figures.p50.toFixed(2).padStart(6)} ms   p99 ${figures.p99.toFixed(2).padStart(6)} ms   (${figures.requests} requests)`;
+  return `  ${name.padEnd(16)} ${figures.perSecond.toFixed(0).padStart(8)} req/s   p50 ${String(figures.p50).padStart(3)} ms   p99 ${String(figures.p99).padStart(3)} ms   server busy ${(figures.serverBusy * 100).toFixed(0).padStart(3)}% of a core   (${figures.requests} requests)`;
 }
 
 export async function run(): Promise<void> {
@@ -143,11 +158,7 @@ export async function run(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     // Other work on the machine moves both servers' figures; the ratio is what to read.
-    console.log(
-      `machine load average ${loadavg()
-        .map((n) => n.toFixed(1))
-        .join(' ')}`,
-    );
+    console.log(machineLoad());
     const seedStarted = performance.now();
     const store = seed(dataDir);
     console.log(`seeded ${lists * itemsPerList} items over ${lists} lists in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s`);
@@ -157,21 +168,34 @@ export async function run(): Promise<void> {
     const server = await startChild({ DATA_DIR: dataDir, VORPEL_LOG: 'warn', VORPEL_DB_SECRET: 'bench-secret-of-at-least-32-chars' });
     children.push(server.process);
     const paths = Array.from({ length: sampledLists }, (_, i) => queryPath((i * 7) % lists));
-    const answers: Record<string, string> = {};
-    for (const path of paths) answers[path] = await (await fetch(server.origin + path)).text();
+    const answers: Record<string, Recorded> = {};
+    for (const path of paths) {
+      const br = await getRaw(server.origin + path, { 'accept-encoding': 'br' });
+      answers[path] = { plain: (await getRaw(server.origin + path, {})).body.toString(), br: br.body.toString('base64'), brEncoding: br.encoding };
+    }
     const answersFile = join(dataDir, 'answers.json');
     writeFileSync(answersFile, JSON.stringify(answers));
     const bare = await startBare(answersFile);
     children.push(bare.process);
     const sample = answers[paths[0]!]!;
     console.log(
-      `\nequality query over HTTP, ${concurrency} keep-alive connections, ${measureMs / 1000} s each, answers of ${Buffer.byteLength(sample)} bytes (${Object.keys(JSON.parse(sample) as object).length} items):`,
+      `\nequality query over HTTP, autocannon: ${connections} keep-alive connections over ${loadWorkers} worker threads, ${measureSeconds} s each after ${warmUpSeconds} s of warm-up;`,
     );
-    const ours = await load(server.origin, paths);
-    const plain = await load(bare.origin, paths);
-    console.log(row('Vorpel server', ours));
-    console.log(row('bare node:http', plain));
-    console.log(`  throughput ratio ${(ours.perSecond / plain.perSecond).toFixed(2)} (target at least 0.5)`);
+    console.log(
+      `answers of ${Buffer.byteLength(sample.plain)} bytes (${Object.keys(JSON.parse(sample.plain) as object).length} items), ${Buffer.from(sample.br, 'base64').length} bytes as sent to a client accepting brotli (${sample.brEncoding ?? 'not compressed'})`,
+    );
+    for (const [label, headers] of [
+      ['no Accept-Encoding', {}],
+      ['Accept-Encoding: br', { 'accept-encoding': 'br' }],
+    ] as const) {
+      const ours = await load(server.origin, paths, headers, server.process.pid!);
+      const plain = await load(bare.origin, paths, headers, bare.process.pid!);
+      console.log(`\n ${label}:`);
+      console.log(row('Vorpel server', ours));
+      console.log(row('bare node:http', plain));
+      console.log(`  throughput ratio ${(ours.perSecond / plain.perSecond).toFixed(2)} (target at least 0.5)`);
+    }
+    console.log(`\n${machineLoad()}`);
   } finally {
     for (const child of children) child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -24,6 +24,7 @@ import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
 import type { LoginOption } from './store/menu-account';
 import type { ListTypeValue } from './store/preferences';
 import type { DuplicateOption, ListAnswer } from './store/registries';
+import type { SharedIdAnswer } from './store/shared-id-check';
 import { StoreParts, type StoreState } from './store/wiring';
 
 // Called through a function so that `fetch` keeps the window as its receiver.
@@ -96,7 +97,7 @@ export class PlacesService implements OnDestroy, StoreState {
         store: inject(APP_STORE),
         settings: environment,
         fetch: browserFetch,
-        texts: { instant: (keyPath) => this.translate.instant(keyPath) as string },
+        texts: { instant: (keyPath, params) => this.translate.instant(keyPath, params) as string },
         language: languagePort(this.translate),
         signInSheet: inject(SIGN_IN_SHEET),
         dialogs: inject(DIALOGS),
@@ -218,6 +219,10 @@ export class PlacesService implements OnDestroy, StoreState {
   readonly storedListType = (listId: string): Promise<1 | 2> => this.parts.registries().then((registries) => registries.storedListType(listId));
   readonly loadSharedLists = (): Promise<void> => this.parts.registries().then((registries) => registries.loadSharedLists());
 
+  /** What adding the typed id would meet: refused, an id with items, one without, or unknown offline. */
+  readonly checkSharedId = (typedId: string): Promise<'refused' | SharedIdAnswer> =>
+    this.parts.registries().then((registries) => registries.checkSharedId(typedId));
+
   /** Resolves false when the typed id is too short and nothing was added. */
   readonly addSharedList = (name: string, typedId: string): Promise<boolean> =>
     this.parts.registries().then((registries) => registries.addSharedList(name, typedId));
@@ -228,6 +233,10 @@ export class PlacesService implements OnDestroy, StoreState {
   /** The list code message with the store page: My lists puts a space before the id, Shared lists none. */
   readonly shareListCode = (listId: string, spaceBeforeId: boolean, heading: string): Promise<void> =>
     this.parts.sharing().then((sharing) => sharing.listCode(listId, spaceBeforeId, heading));
+
+  /** The address that adds the list to Shared lists on another phone and opens it there. */
+  readonly shareInvite = (listId: string, title: string, heading: string): Promise<void> =>
+    this.parts.sharing().then((sharing) => sharing.invite(listId, title, heading));
 
   /** The list's items as the simple ("2") or complete ("3") text. */
   readonly shareListText = (listId: string, option: ExportOption, heading: string): Promise<void> =>

@@ -12,6 +12,8 @@ const overlays = () => import('../shared/ionic/overlays');
 
 /** Ionic's alerts, toasts and loading indicators. */
 export class IonicDialogs implements DialogPort {
+  private readonly indicators = new Map<string, { waits: number; overlay: Promise<LoadingHandle | void>; what: string }>();
+
   async message(header: string, button: string): Promise<void> {
     const { createAlert } = await overlays();
     const alert = await createAlert({ header, buttons: [{ text: button, role: 'cancel' }] });
@@ -44,8 +46,35 @@ export class IonicDialogs implements DialogPort {
     return handle(await createLoading({ ...(text ? { message: text } : {}), backdropDismiss: false }));
   }
 
-  withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
-    return this.during(this.loading(text), `the loading indicator "${text}"`, work);
+  /**
+   * Waits that overlap share one indicator: two at once, one closing while the other opens, can
+   * leave Ionic's page hidden from screen readers and taps.
+   */
+  async withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
+    let shown = this.indicators.get(text);
+    if (!shown) {
+      const what = `the loading indicator "${text}"`;
+      const overlay = this.loading(text).then(
+        async (made) => {
+          await made.present();
+          return made;
+        },
+        (error: unknown) => void console.error(`Dialogs: ${what} could not be made`, error),
+      );
+      shown = { waits: 0, overlay, what };
+      this.indicators.set(text, shown);
+    }
+    shown.waits++;
+    try {
+      await shown.overlay;
+      return await work();
+    } finally {
+      if (--shown.waits === 0) {
+        this.indicators.delete(text);
+        const overlay = await shown.overlay;
+        await overlay?.dismiss().catch((error: unknown) => console.error(`Dialogs: ${shown.what} did not close`, error));
+      }
+    }
   }
 
   withNotice<T>(header: string, work: () => Promise<T>): Promise<T> {

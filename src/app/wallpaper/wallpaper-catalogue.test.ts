@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { environment } from '../../environments/environment';
 import en from '../../assets/i18n/en.json';
+import { thumbnailOf } from './thumbnail';
 import { wallpaperCatalogue } from './wallpaper-catalogue';
 
 describe('wallpaperCatalogue', () => {
@@ -44,6 +45,24 @@ describe('wallpaperCatalogue', () => {
     const urls = Array.from({ length: 47 }, (_value, index) => `https://pictures.example/${index + 1}`);
     expect(wallpaperCatalogue(urls).map((entry) => entry.url)).toEqual(urls);
   });
+
+  it('gives each entry the thumbnail of its picture', () => {
+    expect(wallpaperCatalogue().map((entry) => entry.thumbnail)).toEqual(environment.wallpaperUrls.map(thumbnailOf));
+  });
+});
+
+describe('thumbnailOf', () => {
+  it.each([
+    ['assets/wallpapers/04-cat.jpg', 'assets/wallpapers/thumbnails/04-cat.webp'],
+    ['https://lists.example/app/assets/wallpapers/21-headphone.png', 'https://lists.example/app/assets/wallpapers/thumbnails/21-headphone.webp'],
+    ['http://127.0.0.1:8100/assets/wallpapers/01-landscape.webp', 'http://127.0.0.1:8100/assets/wallpapers/thumbnails/01-landscape.webp'],
+    // A picture from elsewhere is shown itself.
+    ['https://pictures.example/beach.jpg', 'https://pictures.example/beach.jpg'],
+    ['https://pictures.example/myassets/wallpapers/x.jpg', 'https://pictures.example/myassets/wallpapers/x.jpg'],
+    ['', ''],
+  ])('%s: %s', (url, thumbnail) => {
+    expect(thumbnailOf(url)).toBe(thumbnail);
+  });
 });
 
 describe('the pictures shipped with the app', () => {
@@ -60,5 +79,11 @@ describe('the pictures shipped with the app', () => {
     const extension = url.split('.').pop() ?? '';
     expect(signatures[extension]?.(bytes)).toBe(true);
     expect(bytes.length).toBeLessThan(200 * 1024);
+  });
+
+  it.each(shipped)('%s has a WebP thumbnail of a few KB', (url) => {
+    const bytes = readFileSync(new URL(`../../${thumbnailOf(url)}`, import.meta.url));
+    expect(signatures['webp']?.(bytes)).toBe(true);
+    expect(bytes.length).toBeLessThan(10 * 1024);
   });
 });

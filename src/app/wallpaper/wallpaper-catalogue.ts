@@ -1,4 +1,5 @@
 import { environment } from '../../environments/environment';
+import { thumbnailOf } from './thumbnail';
 
 /** One entry of the wallpaper picker. */
 export interface WallpaperEntry {
@@ -6,6 +7,8 @@ export interface WallpaperEntry {
   readonly name: string;
   /** Its picture's address; empty for the entry without a picture. */
   readonly url: string;
+  /** The small picture the picker shows; the picture itself is fetched only once chosen. */
+  readonly thumbnail: string;
   /** 1: goes with the light theme, 2: with the dark one. */
   readonly option: 1 | 2;
   /** 1: choosing it shows an ad, except during the first launch. */
@@ -65,5 +68,8 @@ const ENTRIES: readonly (readonly [string, 1 | 2, 0 | 1])[] = [
 
 /** The catalogue with the addresses of `urls` (the settings, made absolute at start). */
 export function wallpaperCatalogue(urls: readonly string[] = environment.wallpaperUrls): WallpaperEntry[] {
-  return ENTRIES.map(([key, option, premium], index) => ({ name: `wallpaper.${key}`, url: urls[index] ?? '', option, premium }));
+  return ENTRIES.map(([key, option, premium], index) => {
+    const url = urls[index] ?? '';
+    return { name: `wallpaper.${key}`, url, thumbnail: thumbnailOf(url), option, premium };
+  });
 }

@@ -3,9 +3,10 @@ import { Router } from '@angular/router';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, copy, createOutline, document as documentIcon, refresh, settings, shareSocial, trash } from 'ionicons/icons';
+import { add, copy, createOutline, document as documentIcon, link, refresh, settings, shareSocial, trash } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { OPEN_OUTSIDE } from '../../platform/open-outside';
+import { invitable } from '../store/join-link';
 import type { ListAnswer } from '../store/registries';
 import type { List } from '../models/list.model';
 import { defineList, definePageFrame } from '../../shared/ionic/elements';
@@ -37,7 +38,7 @@ export class DiscoverPage {
     definePageFrame();
     defineList();
     defineMenuButton();
-    addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial, document: documentIcon });
+    addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial, document: documentIcon, link });
     const stored = this.places.loadMyLists();
     stored.catch(this.failed('Reading the lists'));
     this.places.engagementOnStart(stored).catch(this.failed('The start counters'));
@@ -88,7 +89,7 @@ export class DiscoverPage {
     const { createActionSheet } = await overlays();
     const copyWith = (option: '1' | '2') => () => void this.places.duplicateList(list.id, list.title, option).catch(this.failed('Duplicating a list'));
     const sheet = await createActionSheet({
-      htmlAttributes: { 'aria-label': `Duplicate ${list.title}` },
+      htmlAttributes: { 'aria-label': `${this.text('vorpel.duplicate')} ${list.title}` },
       buttons: [
         { text: this.text('123.4'), icon: 'copy', handler: copyWith('1') },
         { text: this.text('123.5'), icon: 'document', handler: copyWith('2') },
@@ -100,14 +101,14 @@ export class DiscoverPage {
   async shareOptions(list: List): Promise<void> {
     const { createActionSheet } = await overlays();
     const heading = (keyPath: string) => this.text(keyPath);
-    const sheet = await createActionSheet({
-      htmlAttributes: { 'aria-label': `Share ${list.title}` },
-      buttons: [
-        { text: heading('123.1'), icon: 'share-social', handler: () => void this.share(this.places.shareListCode(list.id, true, heading('123.1'))) },
-        { text: heading('123.2'), icon: 'document', handler: () => void this.share(this.places.shareListText(list.id, '2', heading('123.2'))) },
-        { text: heading('123.3'), icon: 'document', handler: () => void this.share(this.places.shareListText(list.id, '3', heading('123.3'))) },
-      ],
-    });
+    const buttons = [
+      { text: heading('123.1'), icon: 'share-social', handler: () => void this.share(this.places.shareListCode(list.id, true, heading('123.1'))) },
+      { text: heading('123.2'), icon: 'document', handler: () => void this.share(this.places.shareListText(list.id, '2', heading('123.2'))) },
+      { text: heading('123.3'), icon: 'document', handler: () => void this.share(this.places.shareListText(list.id, '3', heading('123.3'))) },
+    ];
+    const invite = heading('vorpel.inviteByLink');
+    if (invitable(list.id)) buttons.push({ text: invite, icon: 'link', handler: () => void this.share(this.places.shareInvite(list.id, list.title, invite)) });
+    const sheet = await createActionSheet({ htmlAttributes: { 'aria-label': `${this.text('vorpel.share')} ${list.title}` }, buttons });
     await sheet.present();
   }
 

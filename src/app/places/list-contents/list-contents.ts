@@ -11,6 +11,7 @@ import {
   Injector,
   type OnDestroy,
   type OnInit,
+  type Signal,
   signal,
   untracked,
   viewChild,
@@ -24,7 +25,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, addCircle, ellipsisVertical, mic, refresh } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { map, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ListTypePage } from '../../list-type/list-type.page';
 import { DIALOGS } from '../../platform/dialogs';
@@ -79,12 +80,12 @@ const FAILED = 'That change did not reach the list. Please try again.';
   host: { class: 'ion-page', '(focusin)': 'cellFocused($event)' },
 })
 export class ListContents implements OnInit, OnDestroy {
-  // Ionic's outlet answers a route's observables only once the page is made, so the screen, made
-  // with it, reads the snapshot; a page lives on one address, so it never changes.
-  private readonly route = inject(ActivatedRoute).snapshot;
-  private readonly screen = this.route.data['listScreen'] as ListScreen;
-  readonly userId = signal(this.route.paramMap.get('userId') ?? '').asReadonly();
-  readonly listName = signal(this.route.paramMap.get('listName') ?? '').asReadonly();
+  private readonly route = inject(ActivatedRoute);
+  private readonly screen = this.route.snapshot.data['listScreen'] as ListScreen;
+  // Ionic's outlet hands its pages a route whose streams start only once the page is made, so the
+  // first value comes from the snapshot.
+  readonly userId = this.routeParam('userId');
+  readonly listName = this.routeParam('listName');
 
   readonly store = inject(PlacesService);
   private readonly pageView = inject(PageView);
@@ -369,6 +370,11 @@ export class ListContents implements OnInit, OnDestroy {
   private failed(what: string, error: unknown): void {
     console.error(`${what} failed`, error);
     this.dialogs.toast(FAILED, { position: 'top' }).catch((toastError: unknown) => console.error('The failure message failed', toastError));
+  }
+
+  private routeParam(name: string): Signal<string> {
+    const { paramMap, snapshot } = this.route;
+    return toSignal(paramMap.pipe(map((params) => params.get(name) ?? '')), { initialValue: snapshot.paramMap.get(name) ?? '' });
   }
 }
 

@@ -72,7 +72,7 @@ describe('ItemEditor.save', () => {
     const old = await uploaded(7);
     const place = await storedItem(old);
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4])], { type: 'image/png' });
-    await expect(editor.save({ ...place, title: 'changed' }, png)).rejects.toMatchObject({ status: 415 });
+    await expect(editor.save({ ...place, title: 'changed' }, png)).rejects.toMatchObject({ name: 'PictureNotUploaded', cause: { status: 415 } });
     expect(await remote.readItem(place.id)).toEqual(place);
     expect(await status(old)).toBe(200);
     expect(asked).toEqual([]);

@@ -1,5 +1,6 @@
 import type { FileStorePort } from '../../platform/file-store';
 import { isDefaultPicture } from '../../shared/pickers/default-picture';
+import { PictureNotUploaded } from '../../shared/pickers/picture-not-uploaded';
 import type { Place } from '../models/place.model';
 import type { RemoteDb } from './remote-db';
 
@@ -29,7 +30,9 @@ export class ItemEditor {
       await this.ports.remote.replaceItem(place);
       return { place, oldPicture: Promise.resolve() };
     }
-    const { imageUrl } = await this.ports.remote.uploadImage(picture);
+    const { imageUrl } = await this.ports.remote.uploadImage(picture).catch((error: unknown) => {
+      throw new PictureNotUploaded(error);
+    });
     const saved = { ...place, imageUrl };
     await this.ports.remote.replaceItem(saved);
     const oldPicture = this.deleteUnlessShown(place.id, place.imageUrl).catch((error: unknown) =>

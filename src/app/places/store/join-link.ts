@@ -42,6 +42,11 @@ export function sharedListId(given: string): string | null {
   return given.trim().toLowerCase();
 }
 
+/** An invite whose id Shared lists would refuse opens nothing, so such a list is not offered one. */
+export function invitable(listId: string): boolean {
+  return sharedListId(listId) !== null;
+}
+
 /** What joining does to the Shared lists registry. */
 export interface Joined {
   /** False when the registry already held the id; the entry is then the one it held. */

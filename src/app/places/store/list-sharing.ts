@@ -1,16 +1,16 @@
 import type { ShareMessage, SharePort } from '../../platform/share';
+import { inviteLink } from './join-link';
 import { listCodeMessage, type ExportOption } from './list-export';
 import type { TextsPort } from './ports';
 import type { Registries } from './registries';
-
-// The catalogue has no text for it.
-const COPY_LABEL = 'Copy';
 
 export interface SharingPorts {
   share: SharePort;
   texts: TextsPort;
   registries: Pick<Registries, 'exportText'>;
   storePageUrl: string;
+  /** The app's public address, absolute, that invite links open. */
+  appUrl: string;
 }
 
 /** What the app hands to the share sheet: list codes, lists as text, the recommendation. */
@@ -29,12 +29,18 @@ export class ListSharing {
     await this.out({ text }, heading);
   }
 
+  /** The address that adds the list to Shared lists on another phone and opens it there. */
+  invite(listId: string, title: string, heading: string): Promise<void> {
+    const text = this.ports.texts.instant('vorpel.inviteMessage', { title });
+    return this.out({ text, url: inviteLink(this.ports.appUrl, listId, title) }, heading);
+  }
+
   recommend(): Promise<void> {
     return this.out({ text: this.text('apps.6'), url: this.ports.storePageUrl }, this.text('apps.5'));
   }
 
   private out(message: ShareMessage, heading: string): Promise<void> {
-    return this.ports.share.share(message, { heading, copy: COPY_LABEL, close: this.text('alert.action2') });
+    return this.ports.share.share(message, { heading, copy: this.text('vorpel.copy'), close: this.text('alert.action2') });
   }
 
   private text(keyPath: string): string {

@@ -3,7 +3,7 @@ import { call, dbUrl, startServer, type TestServer } from '../../../../server/te
 import type { Credentials, SignInFailure } from './identity-sign-in';
 import { List } from '../models/list.model';
 import { Place } from '../models/place.model';
-import { MENU_PAUSE_MS, MenuAccount, MY_LISTS_ROUTE, RESTORE_FAILED_TEXT, SHARED_LISTS_ROUTE, type LoginOption } from './menu-account';
+import { MENU_PAUSE_MS, MenuAccount, MY_LISTS_ROUTE, RESTORE_FAILED, SHARED_LISTS_ROUTE, type LoginOption } from './menu-account';
 import { testPhone } from './testing/test-phone';
 
 let server: TestServer;
@@ -231,7 +231,7 @@ describe('MenuAccount.gmailLogin', () => {
     on.line.backupReachable = false;
     on.type(newAccount());
     await on.menu.gmailLogin(2);
-    expect(on.events).toEqual(['sheet closed', 'loading "346.17" shown', 'loading "346.17" closed', `toast ${RESTORE_FAILED_TEXT}`]);
+    expect(on.events).toEqual(['sheet closed', 'loading "346.17" shown', 'loading "346.17" closed', `toast ${RESTORE_FAILED}`]);
     expect(on.registry()).toEqual(lists.map((list) => ({ ...list })));
     vi.restoreAllMocks();
   });

@@ -18,9 +18,8 @@ export const MENU_PAUSE_MS = 2000;
 /** The failure of a backup or restore shows this long. */
 export const MENU_TOAST_MS = 4000;
 
-// The catalogue has no texts for these; they show untranslated.
-export const RESTORE_FAILED_TEXT = 'Your lists could not be retrieved from the backup. Check the connection and try again with the refresh button of My lists.';
-export const BACKUP_FAILED_TEXT = 'Your lists could not be read for the backup. Please try again.';
+export const RESTORE_FAILED = 'vorpel.restoreFailed';
+export const BACKUP_FAILED = 'vorpel.backupFailed';
 
 export interface MenuAccountPorts {
   store: Pick<LocalStore, 'read' | 'write'>;
@@ -124,7 +123,7 @@ export class MenuAccount {
       await this.readLists();
     } catch (error) {
       console.error('Account backup: the lists could not be read:', error);
-      return BACKUP_FAILED_TEXT;
+      return this.ports.texts.instant(BACKUP_FAILED);
     }
     // One record per list, in registry order; nothing waits for them and failures are only logged.
     void this.ports.account.postRecords(this.Lists);
@@ -134,7 +133,7 @@ export class MenuAccount {
       return null;
     } catch (error) {
       console.error('Account backup: the restore stopped:', error);
-      return RESTORE_FAILED_TEXT;
+      return this.ports.texts.instant(RESTORE_FAILED);
     }
   }
 

@@ -30,6 +30,6 @@ export interface DialogPort {
 
 /** The text catalogue in the current language. */
 export interface TextsPort {
-  /** The text at a dotted key path such as "internet.connected". */
-  instant(keyPath: string): string;
+  /** The text at a dotted key path such as "internet.connected", with its `{{name}}` places filled from `params`. */
+  instant(keyPath: string, params?: Record<string, string>): string;
 }

@@ -76,6 +76,7 @@ function phone(options: { online?: boolean } = {}) {
       },
     },
     connected: () => connection.connected,
+    remote,
     later: (ms, task) => {
       expect(ms).toBe(1000);
       timers.push(task);
@@ -406,6 +407,20 @@ describe('Registries: Shared lists', () => {
     expect(added).toBe(storedId !== null);
     expect(on.registries.sharedLists).toEqual(storedId === null ? [] : [new List(storedId, 'Theirs')]);
     expect(on.stored('listaCompartida')).toBe(storedId === null ? null : JSON.stringify([new List(storedId, 'Theirs')]));
+  });
+
+  it('checks a typed id before it is added: refused, with items, without, offline', async () => {
+    const on = phone();
+    const owner = await listWithItems(on, 'Owner', [{ title: 'milk' }]);
+    // Typed with spaces and in capitals, as the add stores it: trimmed and lower-cased.
+    const typedOwner = ` ${owner.id.toUpperCase()} `;
+    expect(await on.registries.checkSharedId('abc123')).toBe('refused');
+    expect(await on.registries.checkSharedId(typedOwner)).toBe('items');
+    expect(await on.registries.checkSharedId(`${owner.id}0`)).toBe('none');
+    on.goOffline();
+    expect(await on.registries.checkSharedId(`${owner.id}0`)).toBe('unknown');
+    expect(on.registries.sharedLists).toEqual([]);
+    expect(on.stored('listaCompartida')).toBeNull();
   });
 
   it('keeps two rows of one id apart when renaming and deleting', async () => {

@@ -2,11 +2,14 @@ import { List } from '../models/list.model';
 import type { Place } from '../models/place.model';
 import type { AccountBackup } from './account-backup';
 import type { ItemRepository } from './item-repository';
+import { sharedListId } from './join-link';
 import { listText, type ExportOption } from './list-export';
 import { newListId } from './list-id';
 import { isSimpleListType, listTypeKey, parseJsonList, serialiseJson, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 import type { DialogPort } from './ports';
+import type { RemoteDb } from './remote-db';
+import { sharedIdHasItems, type SharedIdAnswer } from './shared-id-check';
 
 /** What the add and rename dialogs answer: the name as typed, the type as 2 or as the text "1" or "2". */
 export interface ListAnswer {
@@ -17,8 +20,6 @@ export interface ListAnswer {
 /** "1" copies the unmarked items, "2" every item. */
 export type DuplicateOption = '1' | '2';
 
-/** Shared list ids shorter than this, as typed, are refused. */
-export const SHARED_ID_MIN_LENGTH = 7;
 const DUPLICATE_LOADING_TEXT = 'loading';
 const DUPLICATE_INDICATOR_MS = 1000;
 
@@ -27,6 +28,8 @@ export interface RegistryPorts {
   account: Pick<AccountBackup, 'accountId' | 'recordNewList' | 'deleteListRecords' | 'restoreBackedUpLists'>;
   items: Pick<ItemRepository, 'duplicate' | 'deleteAllItems'>;
   dialogs: Pick<DialogPort, 'loading'>;
+  /** Asked whether a typed shared id names items. */
+  remote: Pick<RemoteDb, 'readList'>;
   /** The connection state new lists are backed up by; undefined until the first report. */
   connected(): boolean | undefined;
   /** Runs `task` once after `ms`. */
@@ -149,12 +152,20 @@ export class Registries {
   }
 
   /**
-   * Adds a shared list unless its id, measured as typed, is shorter than 7; it is stored trimmed
-   * and in lower case. Resolves whether it was added.
+   * What adding a typed id would meet before it is added: "refused" when Shared lists would not
+   * keep it, else whether the server holds items under it ("unknown" offline).
    */
+  async checkSharedId(typedId: string): Promise<'refused' | SharedIdAnswer> {
+    const id = sharedListId(typedId);
+    if (id === null) return 'refused';
+    return sharedIdHasItems(this.ports.remote, id, this.ports.connected());
+  }
+
+  /** Adds a shared list unless its id is refused, by the rule of `sharedListId`. Resolves whether it was added. */
   async addSharedList(name: string, typedId: string): Promise<boolean> {
-    if (typedId.length < SHARED_ID_MIN_LENGTH) return false;
-    this.sharedLists = [...this.sharedLists, new List(typedId.trim().toLowerCase(), name)];
+    const id = sharedListId(typedId);
+    if (id === null) return false;
+    this.sharedLists = [...this.sharedLists, new List(id, name)];
     await this.saveSharedLists();
     return true;
   }

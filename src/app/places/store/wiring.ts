@@ -114,6 +114,7 @@ export class StoreParts {
         account: core.account,
         items: core.items,
         dialogs: this.device.dialogs,
+        remote: core.remote,
         connected: () => this.state.networkStatus?.connected,
         later: (ms, task) => setTimeout(task, ms),
       });
@@ -158,6 +159,7 @@ export class StoreParts {
           texts: this.device.texts,
           registries: { exportText: async (...args) => (await this.registries()).exportText(...args) },
           storePageUrl: this.device.settings.storePageUrl,
+          appUrl: this.device.settings.appUrl,
         }),
     );
     return this.sharingPart;

@@ -4,9 +4,6 @@ import { environment } from '../../../../environments/environment';
 import type { SiblingApp } from '../../../more-apps/more-apps.page';
 import { OPEN_OUTSIDE } from '../../../platform/open-outside';
 
-// The catalogue has no text for it.
-const CLOSE_LABEL = 'Close';
-
 /**
  * The app's own banner where no ads service shows one: the maker's other apps, from pictures shipped
  * with the app, without third-party code or any request beyond them. It can be closed for the run.
@@ -20,7 +17,6 @@ const CLOSE_LABEL = 'Close';
 })
 export class HouseBannerComponent {
   readonly apps: readonly SiblingApp[] = environment.siblingApps;
-  readonly closeLabel = CLOSE_LABEL;
   readonly shown = signal(true);
   private readonly openOutside = inject(OPEN_OUTSIDE);
 

@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { environment } from '../../../../environments/environment';
@@ -14,6 +14,7 @@ import { createAlert } from '../../../shared/ionic/overlays';
 import { isDefaultPicture } from '../../../shared/pickers/default-picture';
 import { ImagePickerComponent } from '../../../shared/pickers/image-picker/image-picker.component';
 import { pictureFromPick, type PickedPicture } from '../../../shared/pickers/picked-picture';
+import { failureText } from '../../../shared/pickers/picture-not-uploaded';
 import type { Place } from '../../models/place.model';
 import { PlacesService } from '../../places.service';
 
@@ -25,8 +26,7 @@ defineSpinner();
 addIcons({ checkmark });
 
 const START_PAGE = '/places/tabs/discover';
-// The catalogue has no text for a failed save.
-const NOT_SAVED = 'The item could not be saved.';
+const NOT_SAVED = 'vorpel.itemNotSaved';
 
 /** Edits one item's name, amount, price and picture, read from and written to the item database. */
 @Component({
@@ -45,6 +45,7 @@ export class PlaceDetailPage implements OnInit, OnDestroy {
 
   private readonly placesService = inject(PlacesService);
   private readonly dialogs = inject(DIALOGS);
+  private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
 
   private readonly estadoAtOpen = this.placesService.estado;
@@ -108,7 +109,7 @@ export class PlaceDetailPage implements OnInit, OnDestroy {
       await this.dialogs.withLoading(picture ? 'Creating item...' : 'creating item', () => this.placesService.savePlace(place, picture));
     } catch (error) {
       console.error('Item editor: saving failed', error);
-      await this.dialogs.toast(NOT_SAVED);
+      await this.dialogs.toast(this.translate.instant(failureText(error, NOT_SAVED)) as string);
       return;
     }
     this.image.set(null);

@@ -2,7 +2,7 @@ import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, input, signal } fr
 import { NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { environment } from '../../../../environments/environment';
@@ -13,6 +13,7 @@ import { BackButton } from '../../../shared/ionic/back-button';
 import { defineList, definePageFrame } from '../../../shared/ionic/elements';
 import { ImagePickerComponent } from '../../../shared/pickers/image-picker/image-picker.component';
 import { pictureFromPick, type PickedPicture } from '../../../shared/pickers/picked-picture';
+import { failureText, PictureNotUploaded } from '../../../shared/pickers/picture-not-uploaded';
 import { PlacesService } from '../../places.service';
 
 definePageFrame();
@@ -22,8 +23,7 @@ defineInput();
 addIcons({ checkmark });
 
 const atLeastOne: Rule = (text) => Number(text) >= 1;
-// The catalogue has no text for a failed creation.
-const NOT_CREATED = 'The item could not be created.';
+const NOT_CREATED = 'vorpel.itemNotCreated';
 
 /** A field's number; an empty field gives 0. */
 function numberOf(field: Field): number {
@@ -50,6 +50,7 @@ export class NewOfferPage {
   private readonly placesService = inject(PlacesService);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DIALOGS);
+  private readonly translate = inject(TranslateService);
 
   readonly default = 1;
   readonly defaultPrice = 1;
@@ -81,16 +82,24 @@ export class NewOfferPage {
     const picture = this.valid() ? this.image() : null;
     try {
       await this.dialogs.withLoading(picture ? 'Creating item...' : 'creating item', async () => {
-        const imageUrl = picture ? (await this.placesService.uploadImage(picture)).imageUrl : environment.defaultImageUrl;
+        const imageUrl = picture ? await this.upload(picture) : environment.defaultImageUrl;
         await this.placesService.addPlace(this.userId(), numberOf(this.amount), numberOf(this.price), this.title.text(), imageUrl);
       });
     } catch (error) {
       console.error('New item: creating the item failed', error);
-      await this.dialogs.toast(NOT_CREATED);
+      await this.dialogs.toast(this.translate.instant(failureText(error, NOT_CREATED)) as string);
       return;
     }
     this.clear();
     await this.nav.navigateBack('/places/tabs/' + this.origen());
+  }
+
+  private async upload(picture: Blob): Promise<string> {
+    try {
+      return (await this.placesService.uploadImage(picture)).imageUrl;
+    } catch (error) {
+      throw new PictureNotUploaded(error);
+    }
   }
 
   private resetNumbers(): void {

@@ -44,11 +44,20 @@ export class SharedListsPage {
       { name: 'id', placeholder: this.text('alert.newListId'), attributes: { 'aria-label': this.text('alert.newListId') } },
     ];
     await this.ask(this.text('alert.addList'), inputs, this.text('alert.action'), (typed) => {
-      this.places
-        .addSharedList(typed['name'] ?? '', typed['id'] ?? '')
-        .then((added) => (added ? undefined : this.refuseId()))
-        .catch(this.failed('Adding a shared list'));
+      this.add(typed['name'] ?? '', typed['id'] ?? '').catch(this.failed('Adding a shared list'));
     });
+  }
+
+  /** A refused id is told so; an id without items on the server asks first; offline it is added at once. */
+  private async add(name: string, typedId: string): Promise<void> {
+    const check = await this.places.checkSharedId(typedId);
+    if (check === 'refused') return this.refuseId();
+    if (check === 'none') {
+      return this.ask(this.text('vorpel.noItemsYet'), [], this.text('vorpel.addAnyway'), () => {
+        this.places.addSharedList(name, typedId).catch(this.failed('Adding a shared list without items'));
+      });
+    }
+    await this.places.addSharedList(name, typedId);
   }
 
   async delete(entry: List): Promise<void> {

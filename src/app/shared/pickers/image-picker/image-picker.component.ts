@@ -8,6 +8,7 @@ import { CAMERA } from '../../../platform/camera';
 import { DIALOGS } from '../../../platform/dialogs';
 import { pickPicture } from '../pick-picture';
 import { isJpegFile, type PickedPicture } from '../picked-picture';
+import { scaledPicture } from '../scale-picture';
 
 defineButton();
 defineIcon();
@@ -15,6 +16,7 @@ addIcons({ camera });
 
 // The picture store takes JPEG only.
 const NOT_JPEG = 'vorpel.onlyJpeg';
+const UNREADABLE = 'vorpel.pictureUnreadable';
 
 /** Takes one picture: the camera in the native app, else the browser's file chooser. */
 @Component({
@@ -54,13 +56,28 @@ export class ImagePickerComponent {
       await this.dialogs.toast(this.translate.instant(NOT_JPEG) as string);
       return;
     }
-    this.selectedImage.set(await readAsDataUrl(file));
-    this.imagePick.emit(file);
+    let picture: File;
+    try {
+      // A large photo takes a moment to draw again.
+      picture = await this.dialogs.withLoading('', () => uploadable(file));
+    } catch (error) {
+      console.error(`Picture picker: "${file.name}" could not be read or scaled; dropped`, error);
+      await this.dialogs.toast(this.translate.instant(UNREADABLE) as string);
+      return;
+    }
+    this.selectedImage.set(await readAsDataUrl(picture));
+    this.imagePick.emit(picture);
   }
 
   private openFileChooser(): void {
     this.filePickerRef()?.nativeElement.click();
   }
+}
+
+/** The chosen file, or a smaller JPEG of it under the same name, as the upload will send it. */
+async function uploadable(file: File): Promise<File> {
+  const scaled = await scaledPicture(file);
+  return scaled === file ? file : new File([scaled], file.name, { type: 'image/jpeg', lastModified: file.lastModified });
 }
 
 function readAsDataUrl(file: Blob): Promise<string> {
