@@ -40,6 +40,11 @@ async function backedUpIds(page: Page, request: APIRequestContext): Promise<stri
   return Object.values(((await answer.json()) ?? {}) as Record<string, { idlist: string }>).map((record) => record.idlist);
 }
 
+/** Answers a request after a wait long enough for the loading indicator to show. */
+function slowly(answer: () => Promise<void>): Promise<void> {
+  return new Promise((resolve, reject) => setTimeout(() => answer().then(resolve, reject), 800));
+}
+
 async function signUp(request: APIRequestContext, account: { email: string; password: string }): Promise<void> {
   const answer = await request.post('/identity/v1/accounts:signUp?key=vorpel-local', { data: { ...account, returnSecureToken: true } });
   expect(answer.ok(), await answer.text()).toBe(true);
@@ -152,11 +157,12 @@ test('a list deleted while signed in does not come back with a later restore', a
   await other.close();
 });
 
-test('option 1 with no lists shows the indicator and the message, and stores no lists', async ({ page }) => {
+test('option 1 with no lists shows the message, and stores no lists', async ({ page }) => {
   await recordOverlays(page);
   await startOnMyLists(page);
   await signInFromMenu(page, 1, newAccount());
-  expect(await shownOverlays(page)).toEqual([`ion-loading: ${LOADING}`, `ion-alert: ${SYNCHRONISED}`]);
+  // Nothing to back up takes no time a person notices, so no loading indicator comes first.
+  expect(await shownOverlays(page)).toEqual([`ion-alert: ${SYNCHRONISED}`]);
   expect(await storedRegistry(page)).toBeNull();
   await openMenu(page);
   expect((await menuTexts(page)).slice(0, 2)).toEqual([expect.stringContaining(ENTRY.account), ENTRY.logout]);
@@ -170,7 +176,7 @@ test.describe('without the service worker, whose own requests no route sees', ()
     await startOnMyLists(page);
     const [local] = await listsWithItems(page, request, ['Local']);
     // The backup database unreachable while the sign-in service answers.
-    await page.route('**/db/backup/**', (route) => route.abort('internetdisconnected'));
+    await page.route('**/db/backup/**', (route) => slowly(() => route.abort('internetdisconnected')));
     await tapEntry(page, ENTRY.restore);
     await typeAccount(page, newAccount());
     await expect(page.locator('ion-toast')).toHaveCount(1);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeResults, seriousOf } from './helpers/axe.ts';
-import { catalogue, readStored } from './helpers/app.ts';
+import { catalogue, ownTexts, readStored } from './helpers/app.ts';
 import { exactly, listScreen, openInApp, postItems, serverItems, type ItemRecord } from './helpers/lists.ts';
 
 const en = catalogue('en');
@@ -119,10 +119,11 @@ test.describe('item order', () => {
 
 test.describe('in-place edits and totals', () => {
   // Typed into one cell of the first item (amount 2, price 1); the second item is amount 1, price 0.5.
-  // The store writes amounts as numbers and refuses one that is not a number, so the cell goes back.
+  // The store writes amounts as numbers and refuses one that is not a number: the cell keeps the
+  // text for the user to mend, the message says why, the totals stay those of the list.
   const cases: { typed: string; cell: 'amount' | 'price'; kept: string; stored: number | string; items: string; spent: string; refused?: true }[] = [
     { typed: '3 pcs', cell: 'amount', kept: '3', stored: 3, items: '4', spent: '3.5' },
-    { typed: '3 PCS', cell: 'amount', kept: '2', stored: 2, items: '3', spent: '2.5', refused: true },
+    { typed: '3 PCS', cell: 'amount', kept: '3 PCS', stored: 2, items: '3', spent: '2.5', refused: true },
     { typed: '2,50', cell: 'price', kept: '2,50', stored: '2,50', items: '3', spent: '5.5' },
     { typed: '1.234,50', cell: 'price', kept: '1.234,50', stored: '1.234,50', items: '3', spent: 'NaN' },
     { typed: '1.5 eur', cell: 'price', kept: '1.5 ', stored: '1.5 ', items: '3', spent: '3.5' },
@@ -146,9 +147,31 @@ test.describe('in-place edits and totals', () => {
       await expect(screen.amountTotal).toHaveText(`${en['items']!['items']!} ${items}`);
       await expect(screen.spentTotal).toHaveText(`$ ${spent}`);
       await expect(page.locator('ion-toast')).toHaveCount(refused ? 1 : 0);
+      if (refused) await expect(page.locator('ion-toast')).toHaveText(ownTexts('en')['amountNotNumber']!);
       expect((await serverItems(request, listId))[key!]![cell]).toEqual(stored);
     });
   }
+
+  test('a refused amount stays in its cell through a reload until it is mended, which writes it', async ({ page, request }) => {
+    const listId = freshListId();
+    const [key] = await postItems(request, listId, [{ title: 'rice', amount: 2, price: 1 }]);
+    const screen = await openOwnList(page, listId);
+    await screen.expectTitles(['rice']);
+    const amount = screen.row('rice').locator('td.amount .cell');
+    await amount.fill('3 KG');
+    await amount.press('Tab');
+    await expect(page.locator('ion-toast')).toHaveText(ownTexts('en')['amountNotNumber']!);
+    await screen.root.locator('ion-button.refresh').click();
+    await screen.expectTitles(['rice']);
+    await expect(amount).toHaveText('3 KG');
+    await expect(screen.amountTotal).toHaveText(`${en['items']!['items']!} 2`);
+
+    await amount.fill('3');
+    await amount.press('Tab');
+    await expect(screen.amountTotal).toHaveText(`${en['items']!['items']!} 3`);
+    await expect.poll(async () => (await serverItems(request, listId))[key!]!.amount).toBe(3);
+    await expect(amount).toHaveText('3');
+  });
 
   test('a price of 0.1 with an amount of 3 spends 0.3, without the noise of doubles; checked items count', async ({ page, request }) => {
     const listId = freshListId();

@@ -161,7 +161,8 @@ test("B's text in the cell B is typing in stays while A changes that item; B's e
   await expect(onA.titles).toHaveText(['milk and honey', 'bread'], LIVE);
   await expect(onA.rows.first().locator('td.done input')).toBeChecked();
   await idle(b);
-  expect((await serverItems(request, listId))[milk!]).toMatchObject({ title: 'milk and honey', checked: true });
+  // A quick write shows no indicator, so its end is waited for on the server.
+  await expect.poll(async () => (await serverItems(request, listId))[milk!]).toMatchObject({ title: 'milk and honey', checked: true });
   await close();
 });
 

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './app.ts';
+import { catalogue, expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './app.ts';
 
 export const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
 
@@ -42,7 +42,8 @@ export async function serverItems(request: APIRequestContext, listId: string): P
 export async function openInApp(page: Page, path: string, stored: Parameters<typeof storeBeforeStart>[1] = {}): Promise<void> {
   await storeBeforeStart(page, { ...RETURNING_USER, ...stored });
   await page.goto('/');
-  await expectMyLists(page);
+  const language = typeof stored['LNG_KEY'] === 'string' ? stored['LNG_KEY'] : 'en';
+  await expectMyLists(page, catalogue(language)['home']!['title']!);
   await expect.poll(() => readStored(page, 'ultimoEstado')).not.toBeNull();
   await page.evaluate((url) => {
     history.pushState(null, '', url);

@@ -5,6 +5,20 @@ import type { DialogPort, LoadingHandle, ToastPlacement } from '../places/store/
 export type { DialogPort } from '../places/store/ports';
 
 const TOAST_MS = 3000;
+/** A wait shorter than this shows no indicator. */
+export const SHOW_AFTER_MS = 300;
+/** An indicator that shows stays at least this long. */
+export const MIN_SHOWN_MS = 400;
+
+/** One loading indicator, shared by the waits with its text. */
+interface Indicator {
+  waits: number;
+  what: string;
+  timer?: ReturnType<typeof setTimeout>;
+  /** Set once the wait has lasted long enough to show it. */
+  overlay?: Promise<LoadingHandle | void>;
+  shownAt: number;
+}
 
 // The overlays are fetched when the first dialog opens, so the app-wide services that may show one
 // do not put them into the first download.
@@ -12,7 +26,7 @@ const overlays = () => import('../shared/ionic/overlays');
 
 /** Ionic's alerts, toasts and loading indicators. */
 export class IonicDialogs implements DialogPort {
-  private readonly indicators = new Map<string, { waits: number; overlay: Promise<LoadingHandle | void>; what: string }>();
+  private readonly indicators = new Map<string, Indicator>();
 
   async message(header: string, button: string): Promise<void> {
     const { createAlert } = await overlays();
@@ -47,34 +61,57 @@ export class IonicDialogs implements DialogPort {
   }
 
   /**
-   * Waits that overlap share one indicator: two at once, one closing while the other opens, can
-   * leave Ionic's page hidden from screen readers and taps.
+   * Shows the indicator only for a wait a person notices, and then long enough not to flicker: a
+   * quick write leaves no backdrop in the way of the next tap. Waits that overlap share one
+   * indicator: two at once, one closing while the other opens, can leave Ionic's page hidden from
+   * screen readers and taps.
    */
   async withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
-    let shown = this.indicators.get(text);
-    if (!shown) {
-      const what = `the loading indicator "${text}"`;
-      const overlay = this.loading(text).then(
-        async (made) => {
-          await made.present();
-          return made;
-        },
-        (error: unknown) => void console.error(`Dialogs: ${what} could not be made`, error),
-      );
-      shown = { waits: 0, overlay, what };
-      this.indicators.set(text, shown);
-    }
-    shown.waits++;
+    const shown = this.join(text);
     try {
-      await shown.overlay;
       return await work();
     } finally {
-      if (--shown.waits === 0) {
-        this.indicators.delete(text);
-        const overlay = await shown.overlay;
-        await overlay?.dismiss().catch((error: unknown) => console.error(`Dialogs: ${shown.what} did not close`, error));
-      }
+      await this.leave(text, shown);
     }
+  }
+
+  private join(text: string): Indicator {
+    let shown = this.indicators.get(text);
+    if (!shown) {
+      const made: Indicator = { waits: 0, what: `the loading indicator "${text}"`, shownAt: 0 };
+      made.timer = setTimeout(() => (made.overlay = this.present(text, made)), SHOW_AFTER_MS);
+      this.indicators.set(text, made);
+      shown = made;
+    }
+    shown.waits++;
+    return shown;
+  }
+
+  private async present(text: string, shown: Indicator): Promise<LoadingHandle | void> {
+    try {
+      const made = await this.loading(text);
+      await made.present();
+      shown.shownAt = Date.now();
+      return made;
+    } catch (error) {
+      console.error(`Dialogs: ${shown.what} could not be made`, error);
+    }
+  }
+
+  /** The last wait to end closes the indicator, once it has shown its least time; a wait joining meanwhile keeps it. */
+  private async leave(text: string, shown: Indicator): Promise<void> {
+    if (--shown.waits > 0) return;
+    clearTimeout(shown.timer);
+    if (shown.overlay) {
+      const overlay = await shown.overlay;
+      const rest = shown.shownAt + MIN_SHOWN_MS - Date.now();
+      if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+      if (shown.waits > 0 || this.indicators.get(text) !== shown) return;
+      this.indicators.delete(text);
+      await overlay?.dismiss().catch((error: unknown) => console.error(`Dialogs: ${shown.what} did not close`, error));
+      return;
+    }
+    this.indicators.delete(text);
   }
 
   withNotice<T>(header: string, work: () => Promise<T>): Promise<T> {

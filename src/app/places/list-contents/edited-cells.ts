@@ -36,6 +36,8 @@ export function keepEditedCells(rows: Place[], cells: readonly (EditedCell | nul
 export class EditedCells {
   private focused: EditedCell | null = null;
   private saving: readonly EditedCell[] = [];
+  /** Texts the list refused: each stays in its cell, for the user to mend, until the cell is written again. */
+  private refused: readonly EditedCell[] = [];
   /** A delivery was kept from a held cell, so the rows are drawn again once it is let go. */
   private heldChanged = false;
 
@@ -55,13 +57,19 @@ export class EditedCells {
 
   /** Holds the cell's text while its edit is written; the answered function lets it go. */
   save(cell: EditedCell): () => void {
+    this.refused = this.refused.filter((held) => !sameCell(held, cell));
     this.saving = [...this.saving, cell];
     return () => (this.saving = this.saving.filter((held) => held !== cell));
   }
 
+  /** Keeps a text the list refused in its cell. */
+  refuse(cell: EditedCell): void {
+    this.refused = [...this.refused.filter((held) => !sameCell(held, cell)), cell];
+  }
+
   /** The delivered rows with the held cells' text. */
   keep(rows: Place[] | null): Place[] | null {
-    const shown = rows && keepEditedCells(rows, [this.focused, ...this.saving]);
+    const shown = rows && keepEditedCells(rows, [...this.refused, this.focused, ...this.saving]);
     this.heldChanged ||= shown !== rows || this.focused !== null;
     return shown;
   }
@@ -72,4 +80,8 @@ export class EditedCells {
     this.heldChanged = false;
     return true;
   }
+}
+
+function sameCell(a: EditedCell, b: EditedCell): boolean {
+  return a.id === b.id && a.property === b.property;
 }

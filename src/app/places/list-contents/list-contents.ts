@@ -11,13 +11,12 @@ import {
   Injector,
   type OnDestroy,
   type OnInit,
-  type Signal,
   signal,
   untracked,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, type ParamMap, Router } from '@angular/router';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -39,10 +38,12 @@ import { wallpaperUrl } from '../../shared/wallpaper-url';
 import type { Place } from '../models/place.model';
 import { PlacesService } from '../places.service';
 import { cleanNumberText, itemView, NO_TOTALS, sortFlags, type SortFlags } from '../store/item-view';
-import { showNumber } from '../store/numbers';
+import { numeric, showNumber } from '../store/numbers';
 import { type EditedCell, EditedCells } from './edited-cells';
 import type { ListScreen } from './list-screen';
 import { drawnRows, ScrolledRows } from './row-window';
+import { InTurn } from './in-turn';
+import { inShownOrder, TapSettle } from './tap-settle';
 
 function defineListContents(): void {
   definePageFrame();
@@ -63,8 +64,8 @@ const UNSORTED: SortFlags = { byName: false, checkedLast: false };
 const UPDATING = 'Updating List...';
 const DELETING = 'Deleting...';
 const UNCHECKING = 'Uncheking Items...';
-// The catalogue has no text for a failed change; this one is shown untranslated.
-const FAILED = 'That change did not reach the list. Please try again.';
+const FAILED = 'vorpel.changeFailed';
+const NOT_A_NUMBER = 'vorpel.amountNotNumber';
 
 /**
  * The screen of one list's items, for the lists of both tabs. Its route's `listScreen` data says how
@@ -77,15 +78,21 @@ const FAILED = 'That change did not reach the list. Please try again.';
   styleUrl: './list-contents.scss',
   imports: [BackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  host: { class: 'ion-page', '(focusin)': 'cellFocused($event)' },
+  host: {
+    class: 'ion-page',
+    '(focusin)': 'cellFocused($event)',
+    '(pointerdown)': 'taps.pointerDown()',
+    '(pointerup)': 'taps.pointerUp()',
+    '(pointercancel)': 'taps.pointerUp()',
+  },
 })
 export class ListContents implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly screen = this.route.snapshot.data['listScreen'] as ListScreen;
-  // Ionic's outlet hands its pages a route whose streams start only once the page is made, so the
-  // first value comes from the snapshot.
-  readonly userId = this.routeParam('userId');
-  readonly listName = this.routeParam('listName');
+  // Ionic's outlet hands its pages a stand-in route whose streams start once the page is made, after
+  // this component: the first values come from the snapshot.
+  readonly userId = this.param('userId');
+  readonly listName = this.param('listName');
 
   readonly store = inject(PlacesService);
   private readonly pageView = inject(PageView);
@@ -130,17 +137,34 @@ export class ListContents implements OnInit, OnDestroy {
 
   /** The quick-add field; its hint is its content, not a placeholder. */
   readonly newinput = new Field();
-  private readonly texts = toSignal(this.translate.stream(['icons.value', 'item.amount', 'item.name', 'item.price']), {
+  private readonly texts = toSignal(this.translate.stream(['icons.value', 'item.amount', 'item.name', 'item.price', 'vorpel.delete', 'vorpel.editItem']), {
     initialValue: {} as Record<string, string>,
   });
   readonly hint = computed(() => this.texts()['icons.value'] ?? 'icons.value');
-  readonly labels = computed(() => ({ amount: this.texts()['item.amount'], name: this.texts()['item.name'], price: this.texts()['item.price'] }));
+  /** The texts every row repeats, looked up once per language rather than once per row. */
+  readonly labels = computed(() => {
+    const texts = this.texts();
+    return {
+      amount: texts['item.amount'],
+      name: texts['item.name'],
+      price: texts['item.price'],
+      delete: texts['vorpel.delete'],
+      edit: texts['vorpel.editItem'],
+    };
+  });
 
   private placeSub?: Subscription;
   private viewSub?: Subscription;
   private stopFollowing?: () => void;
   /** The cell being typed in, and cells whose edit is being written: live changes leave their text alone. */
   private readonly editedCells = new EditedCells();
+  /** While a finger may be on its way to a row, deliveries keep the rows where they are; they sort once it is settled. */
+  readonly taps = new TapSettle(() => this.sortHeld());
+  private heldOrder = false;
+  /** Ticks are written one after the other, in the order tapped. */
+  private readonly ticks = new InTurn();
+  /** Quick adds are sent one after the other, so the items come in the order they were given. */
+  private readonly adds = new InTurn();
 
   constructor() {
     defineListContents();
@@ -159,6 +183,11 @@ export class ListContents implements OnInit, OnDestroy {
         shownHint = hint;
       });
     });
+  }
+
+  private param(name: string) {
+    const value = (params: ParamMap) => params.get(name) ?? '';
+    return toSignal(this.route.paramMap.pipe(map(value)), { initialValue: value(this.route.snapshot.paramMap) });
   }
 
   /** Creation: the choices the route asks for, then the items; then entries into view. */
@@ -183,6 +212,7 @@ export class ListContents implements OnInit, OnDestroy {
     this.placeSub?.unsubscribe();
     this.viewSub?.unsubscribe();
     this.stopFollowing?.();
+    this.taps.stop();
   }
 
   showRefresh(): boolean {
@@ -216,9 +246,16 @@ export class ListContents implements OnInit, OnDestroy {
   }
 
   private showItems(list: Place[] | null): void {
-    const view = itemView(list, this.editedCells.typing ? UNSORTED : sortFlags(this.store.setting), this.totals());
-    this.places.set(this.editedCells.keep(view.places));
+    const hold = this.taps.holding && this.places() !== null;
+    const view = itemView(list, this.editedCells.typing || hold ? UNSORTED : sortFlags(this.store.setting), this.totals());
+    const places = hold && view.places ? inShownOrder(this.places()!, view.places) : view.places;
+    this.heldOrder = hold;
+    this.places.set(this.editedCells.keep(places));
     this.totals.set(view.totals);
+  }
+
+  private sortHeld(): void {
+    if (this.heldOrder) this.showItems(this.store.places.value);
   }
 
   reload(): void {
@@ -263,8 +300,18 @@ export class ListContents implements OnInit, OnDestroy {
   }
 
   ShortAddValue(text: string): void {
-    this.store.addPlace(this.userId(), 1, 1, text, environment.defaultImageUrl).catch((error: unknown) => this.failed('Adding an item', error));
+    void this.adds.run(() =>
+      this.store.addPlace(this.userId(), 1, 1, text, environment.defaultImageUrl).catch((error: unknown) => this.failed('Adding an item', error)),
+    );
     this.newinput.text.set(this.hint());
+  }
+
+  /** A paste of several lines adds each line that is not blank as its own item; a single line pastes as usual. */
+  pasted(event: ClipboardEvent): void {
+    const lines = (event.clipboardData?.getData('text/plain') ?? '').split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
+    if (lines.length < 2) return;
+    event.preventDefault();
+    for (const line of lines) this.ShortAddValue(line);
   }
 
   async Speech(): Promise<void> {
@@ -290,10 +337,15 @@ export class ListContents implements OnInit, OnDestroy {
 
   /** `box` is the tapped check box, set back when the change fails. */
   onUpdateOffer(id: string, checkedBefore: boolean, box?: HTMLInputElement): void {
-    const checked = !checkedBefore;
-    void this.withIndicator(UPDATING, 'Ticking an item', () => this.store.updatePlace(id, this.userId(), checked)).then((done) => {
-      if (!done && box) box.checked = checkedBefore;
-    });
+    // The box shows the mark the tap gave; a tap queued behind another of the same row sees it, not the last delivery.
+    const checked = box ? box.checked : !checkedBefore;
+    const ended = this.taps.tick();
+    void this.ticks
+      .run(() => this.withIndicator(UPDATING, 'Ticking an item', () => this.store.updatePlace(id, this.userId(), checked)))
+      .then((done) => {
+        if (!done && box) box.checked = checkedBefore;
+      })
+      .finally(ended);
   }
 
   onUpdateValue(item: Place, property: EditableProperty, event: Event): void {
@@ -307,6 +359,12 @@ export class ListContents implements OnInit, OnDestroy {
     // An untouched cell writes nothing: the loading indicator of one edit takes the focus from the
     // next cell, and writing that cell's stale item would undo the edit just made.
     if (text === String(item[property] ?? '')) return this.letGo();
+    // The store writes amounts as numbers and refuses any other: the cell keeps the text for the user to mend.
+    if (property === 'amount' && Number.isNaN(numeric(text))) {
+      this.editedCells.refuse({ id: item.id, property, value: text });
+      this.say(NOT_A_NUMBER);
+      return this.letGo();
+    }
     const changed = { ...item, [property]: text } as Place;
     const written = this.editedCells.save({ id: item.id, property, value: text });
     void this.withIndicator(UPDATING, 'Changing an item', () => this.store.updatePlace(item.id, this.userId(), item.checked === true, changed)).then((done) => {
@@ -369,12 +427,11 @@ export class ListContents implements OnInit, OnDestroy {
 
   private failed(what: string, error: unknown): void {
     console.error(`${what} failed`, error);
-    this.dialogs.toast(FAILED, { position: 'top' }).catch((toastError: unknown) => console.error('The failure message failed', toastError));
+    this.say(FAILED);
   }
 
-  private routeParam(name: string): Signal<string> {
-    const { paramMap, snapshot } = this.route;
-    return toSignal(paramMap.pipe(map((params) => params.get(name) ?? '')), { initialValue: snapshot.paramMap.get(name) ?? '' });
+  private say(keyPath: string): void {
+    this.dialogs.toast(this.translate.instant(keyPath), { position: 'top' }).catch((error: unknown) => console.error('The failure message failed', error));
   }
 }
 
