@@ -227,7 +227,7 @@ export class PlacesService implements OnDestroy, StoreState {
     this.parts.core().then(({ account }) => account.BackUserPost(id, accountId, title, listId));
   readonly fullBackup = (): Promise<void> => this.parts.core().then(({ account }) => account.fullBackup());
   readonly recordNewList = (list: List): Promise<void> => this.parts.core().then(({ account }) => account.recordNewList(list, this.networkStatus?.connected));
-  readonly BackUserFetchOnline2 = (registry: List[]): Promise<void> => this.parts.core().then(({ account }) => account.BackUserFetchOnline2(registry));
+  readonly BackUserFetchOnline2 = (registry: List[]): Promise<void> => this.parts.core().then(({ account }) => account.restoreBackedUpLists(registry));
   readonly deleteListRecords = (listId: string): Promise<void> => this.parts.core().then(({ account }) => account.deleteListRecords(listId));
 
   // Side menu

@@ -13,7 +13,7 @@ import { defineList, definePageFrame } from '../../shared/ionic/elements';
 import { PlacesService } from '../places.service';
 import { SyncStatusComponent } from '../sync-status/sync-status.component';
 import { HouseBannerComponent } from './house-banner/house-banner.component';
-import { wallpaperUrl } from './wallpaper';
+import { wallpaperUrl } from '../../shared/wallpaper-url';
 
 const overlays = () => import('./discover.overlays');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Place } from '../models/place.model';
-import { EditedCells } from './edited-cells';
+import { EditedCells, keepEditedCells } from './edited-cells';
 
 const milk = new Place('m1', 1, 2, 'Milk', 'p.svg', false, 'abc1');
 const eggs = new Place('e1', 6, 3, 'Eggs', 'p.svg', false, 'abc1');
@@ -53,5 +53,40 @@ describe('EditedCells', () => {
     expect(cells.keep(null)).toBeNull();
     const rows = [milk, eggs];
     expect(cells.keep(rows)).toBe(rows);
+  });
+});
+
+describe('cells held on the screen', () => {
+  const milk = new Place('k1', 3, 1, 'oat milk', 'p.svg', true, 'abc1');
+  const eggs = new Place('k2', 1, 1, 'eggs', 'p.svg', false, 'abc1');
+
+  it.each([
+    {
+      name: 'a typed title stays while the rest of its item follows',
+      cells: [{ id: 'k1', property: 'title' as const, value: 'milk and' }],
+      shows: { title: 'milk and', amount: 3, checked: true },
+    },
+    {
+      name: 'two cells of one item both stay',
+      cells: [
+        { id: 'k1', property: 'title' as const, value: 'milk' },
+        { id: 'k1', property: 'amount' as const, value: '2 ' },
+      ],
+      shows: { title: 'milk', amount: '2 ', checked: true },
+    },
+  ])('$name', ({ cells, shows }) => {
+    const rows = keepEditedCells([milk, eggs], [null, ...cells]);
+    expect(rows[0]).toMatchObject(shows);
+    expect(rows[1]).toBe(eggs);
+    expect(milk.title).toBe('oat milk');
+  });
+
+  it.each([
+    { name: 'no cell is held', cells: [null] },
+    { name: 'the held cell shows what the list holds', cells: [{ id: 'k1', property: 'title' as const, value: 'oat milk' }] },
+    { name: 'the held cell belongs to no row', cells: [{ id: 'gone', property: 'title' as const, value: 'x' }] },
+  ])('gives the rows back as they are when $name', ({ cells }) => {
+    const rows = [milk, eggs];
+    expect(keepEditedCells(rows, cells)).toBe(rows);
   });
 });

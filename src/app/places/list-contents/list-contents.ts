@@ -36,7 +36,7 @@ import { BackButton } from '../../shared/ionic/back-button';
 import { definePageFrame } from '../../shared/ionic/elements';
 import { PageView } from '../../shared/ionic/page-view';
 import { openPopover } from '../../shared/ionic/popover';
-import { wallpaperUrl } from '../discover/wallpaper';
+import { wallpaperUrl } from '../../shared/wallpaper-url';
 import type { Place } from '../models/place.model';
 import { PlacesService } from '../places.service';
 import { ItemSearch } from '../store/item-search';
@@ -47,13 +47,13 @@ import type { UndoOffer } from '../store/undo';
 import { SuggestionList, typedSuggestions } from '../suggestion-list/suggestion-list';
 import { UndoToast } from '../undo-toast/undo-toast';
 import { SyncStatusComponent } from '../sync-status/sync-status.component';
-import { EditedCells } from './edited-cells';
+import { type EditedCell, EditedCells } from './edited-cells';
 import type { ListScreen } from './list-screen';
 import { drawnRows, ScrolledRows } from './row-window';
 import { InTurn } from './in-turn';
 import { inShownOrder, TapSettle } from './tap-settle';
 
-export function defineListContents(): void {
+function defineListContents(): void {
   definePageFrame();
   defineButton();
   defineFooter();
@@ -63,9 +63,9 @@ export function defineListContents(): void {
 }
 
 /** Every row is this tall (the styles hold it as `--row-height`), so the rows out of view need not be drawn. */
-export const ROW_HEIGHT = 48;
+const ROW_HEIGHT = 48;
 
-export type EditableProperty = 'amount' | 'title' | 'price';
+type EditableProperty = EditedCell['property'];
 
 const START_PAGE = '/places/tabs/discover';
 const UNSORTED: SortFlags = { byName: false, checkedLast: false };

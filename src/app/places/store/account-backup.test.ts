@@ -1,15 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, dbUrl, startServer, type TestServer } from '../../../../server/test/server.ts';
-import { HttpFileStore } from '../../platform/file-store';
-import { InProcessLocks } from '../../platform/locks';
-import { IdentitySignIn } from './identity-sign-in';
 import { List } from '../models/list.model';
 import { Place } from '../models/place.model';
-import { AccountBackup, type BackupItemsPort } from './account-backup';
-import { ItemRepository } from './item-repository';
-import { LocalStore } from './local-store';
-import { RemoteDb, RemoteError } from './remote-db';
-import { MemoryKeyValueStore } from './testing/memory-store';
+import { AccountBackup } from './account-backup';
+import { RemoteError } from './remote-db';
+import { localPhone, testPhone } from './testing/test-phone';
 
 let server: TestServer;
 
@@ -40,27 +35,12 @@ function newAccount(): Account {
   return { email: `${unique('owner')}@example.org`, password: 'a long password' };
 }
 
-/** One phone against `target`: its own local store, sign-in, remote client, items and backup. */
-function phone(account: Account, target = server, wrapItems?: (items: BackupItemsPort) => BackupItemsPort) {
-  const values = new MemoryKeyValueStore();
-  const store = new LocalStore(values, new InProcessLocks());
-  const signIn = new IdentitySignIn({ identityURL: `${target.origin}/identity/v1`, apiKey: 'test-key' }, { ask: async () => account }, store);
-  const remote = new RemoteDb(
-    { databaseURL: `${target.origin}/db/items`, backupDatabaseURL: `${target.origin}/db/backup`, functionsURL: `${target.origin}/functions` },
-    fetch,
-    () => signIn.idToken(),
-  );
-  const items = new ItemRepository({
-    store,
-    remote,
-    files: new HttpFileStore(target.origin, fetch),
-    navigate: () => undefined,
-    defaultImageUrl: 'assets/images/no-picture.svg',
-  });
-  const backup = new AccountBackup(store, remote, wrapItems ? wrapItems(items) : items);
-  const signInHere = async () => backup.applySignIn(await signIn.signIn());
-  const stored = (key: string) => values.data.get(key) ?? null;
-  return { values, store, signIn, remote, backup, signInHere, stored };
+/** One phone against `target`, whose sign-in sheet answers with `account`. */
+function phone(account: Account, target = server) {
+  const device = testPhone({ origin: target.origin, signInAs: account });
+  const backup = device.account;
+  const signInHere = async () => backup.applySignIn(await device.signIn.signIn());
+  return { ...device, backup, signInHere };
 }
 
 type Phone = ReturnType<typeof phone>;
@@ -129,9 +109,7 @@ describe('AccountBackup account state', () => {
     ['text that is not JSON', { email: 'a@b.c' }, null, false],
   ])('loads %s as signed out', async (_case, seeded, id, mark) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const values = new MemoryKeyValueStore();
-    for (const [key, value] of Object.entries(seeded)) values.seed(key, value);
-    const backup = new AccountBackup(new LocalStore(values, new InProcessLocks()), phone(newAccount()).remote, { SaveLocalStorageUser: async () => undefined });
+    const backup = new AccountBackup(localPhone(seeded).store, phone(newAccount()).remote, { SaveLocalStorageUser: async () => undefined });
     await backup.loadAccountState();
     expect(backup).toMatchObject({ GmailUserID: id, GmailAddress: null, warningmsjGmail: mark });
     expect(backup.accountId()).toBeNull();
@@ -155,7 +133,7 @@ describe('AccountBackup restore', () => {
     const fresh = phone(account);
     await fresh.signInHere();
     const registry: List[] = [];
-    await fresh.backup.BackUserFetchOnline2(registry);
+    await fresh.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual(lists);
     expect(itemTitles(fresh, lists[0]!.id)).toEqual(['item of Groceries']);
     expect(itemTitles(fresh, lists[1]!.id)).toEqual(['item of Hardware']);
@@ -173,7 +151,7 @@ describe('AccountBackup restore', () => {
     const local = new List('zzz9', 'Only here');
     await other.store.write(second!.id, '[]');
     const registry = [new List(second!.id, 'Kept title'), local];
-    await other.backup.BackUserFetchOnline2(registry);
+    await other.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual([new List(second!.id, 'Kept title'), local, first, third]);
     expect(itemTitles(other, first!.id)).toEqual(['item of First']);
     // A list already present is neither renamed nor fetched again.
@@ -185,7 +163,7 @@ describe('AccountBackup restore', () => {
     await on.signInHere();
     const writes = on.values.writes;
     const registry = [new List('abc1', 'Mine')];
-    await on.backup.BackUserFetchOnline2(registry);
+    await on.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual([new List('abc1', 'Mine')]);
     expect(on.values.writes).toBe(writes);
   });
@@ -198,7 +176,7 @@ describe('AccountBackup restore', () => {
     await own.close();
 
     const registry: List[] = [];
-    const failure = await on.backup.BackUserFetchOnline2(registry).catch((error: unknown) => error);
+    const failure = await on.backup.restoreBackedUpLists(registry).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RemoteError);
     expect((failure as RemoteError).status).toBe(0);
     expect(registry).toEqual([]);
@@ -212,12 +190,13 @@ describe('AccountBackup restore', () => {
     for (const list of lists) await owner.backup.BackUserPost(null, owner.backup.GmailUserID!, list.title, list.id);
 
     const failing = lists[1]!.id;
-    const other = phone(account, server, (items) => ({
-      SaveLocalStorageUser: (listId) => (listId === failing ? Promise.reject(new Error('no answer')) : items.SaveLocalStorageUser(listId)),
-    }));
-    await other.signInHere();
+    const other = phone(account);
+    const backup = new AccountBackup(other.store, other.remote, {
+      SaveLocalStorageUser: (listId) => (listId === failing ? Promise.reject(new Error('no answer')) : other.items.SaveLocalStorageUser(listId)),
+    });
+    await backup.applySignIn(await other.signIn.signIn());
     const registry: List[] = [];
-    await expect(other.backup.BackUserFetchOnline2(registry)).rejects.toThrow('no answer');
+    await expect(backup.restoreBackedUpLists(registry)).rejects.toThrow('no answer');
     expect(registry).toEqual(lists.slice(0, 2));
     expect(itemTitles(other, lists[0]!.id)).toEqual(['item of One']);
     expect(other.stored(lists[2]!.id)).toBeNull();
@@ -227,7 +206,7 @@ describe('AccountBackup restore', () => {
     const on = phone(newAccount());
     await on.signInHere();
     await on.backup.applySignOut();
-    await expect(on.backup.BackUserFetchOnline2([])).rejects.toThrow('No account');
+    await expect(on.backup.restoreBackedUpLists([])).rejects.toThrow('No account');
   });
 });
 
@@ -248,7 +227,7 @@ describe('AccountBackup records of a deleted list', () => {
     const fresh = phone(account);
     await fresh.signInHere();
     const registry: List[] = [];
-    await fresh.backup.BackUserFetchOnline2(registry);
+    await fresh.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual([kept]);
   });
 
@@ -266,7 +245,7 @@ describe('AccountBackup records of a deleted list', () => {
     await expect(stranger.remote.deleteBackupRecord(record!.key)).rejects.toBeInstanceOf(RemoteError);
     await stranger.backup.deleteListRecords(list!.id);
     const registry: List[] = [];
-    await stranger.backup.BackUserFetchOnline2(registry);
+    await stranger.backup.restoreBackedUpLists(registry);
     expect(registry).toEqual([]);
     expect(await recordsOfList(list!.id)).toEqual([record]);
   });

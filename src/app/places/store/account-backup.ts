@@ -117,7 +117,7 @@ export class AccountBackup {
    * its local copy before the next. Rejects when the records cannot be read or a fetch fails; the
    * lists before that stay added.
    */
-  async BackUserFetchOnline2(registry: List[]): Promise<void> {
+  async restoreBackedUpLists(registry: List[]): Promise<void> {
     const accountId = this.accountId();
     if (accountId === null) throw new Error('No account is signed in, so there is no backup to restore.');
     const records = await this.remote.readBackupRecords(accountId);

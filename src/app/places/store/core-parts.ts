@@ -1,5 +1,5 @@
 import type { Environment } from '../../../environments/environment';
-import { HttpFileStore } from '../../platform/file-store';
+import { type FileStorePort, HttpFileStore } from '../../platform/file-store';
 import type { LockPort } from '../../platform/locks';
 import type { NetworkPort } from '../../platform/network';
 import type { CredentialsPort } from '../../platform/sign-in-sheet';
@@ -8,7 +8,7 @@ import { IdentitySignIn } from './identity-sign-in';
 import { ItemEditor } from './item-editor';
 import { ItemRepository } from './item-repository';
 import { ConnectivityWatch } from './connectivity-watch';
-import { JournalReplay } from './journal-replay';
+import { JournalReplay, type ReplayPorts } from './journal-replay';
 import { LiveList, type StreamSource } from './live-list';
 import type { LocalStore } from './local-store';
 import type { DialogPort, TextsPort } from './ports';
@@ -35,6 +35,12 @@ export interface CoreDevice {
   /** Opens a stream of the item database's events. */
   openStream(url: string): StreamSource;
   now?: () => number;
+  /** The remote file store; by default the one at `settings.storageURL`. */
+  files?: FileStorePort;
+  /** Runs a task after a wait and answers its cancellation; by default a timer. Tests step through waits. */
+  later?: (ms: number, task: () => void) => () => void;
+  /** The replay's waits, which tests shorten. */
+  replayWaits?: Pick<ReplayPorts, 'retryFirstMs' | 'settleMs'>;
 }
 
 /** The parts every list screen needs: items online and offline, the journal, the account, live lists. */
@@ -62,11 +68,13 @@ export function wireCore(device: CoreDevice): CoreParts {
     device.locks,
   );
   const remote = new RemoteDb(settings, fetch, () => signIn.idToken());
-  const files = new HttpFileStore(settings.storageURL, fetch);
-  const later = (ms: number, task: () => void) => {
-    const timer = setTimeout(task, ms);
-    return () => clearTimeout(timer);
-  };
+  const files = device.files ?? new HttpFileStore(settings.storageURL, fetch);
+  const later =
+    device.later ??
+    ((ms: number, task: () => void) => {
+      const timer = setTimeout(task, ms);
+      return () => clearTimeout(timer);
+    });
   const { syncLocks } = device;
   const items = new ItemRepository({
     store,
@@ -78,7 +86,7 @@ export function wireCore(device: CoreDevice): CoreParts {
     journalChanged: () => replay.journalChanged(),
   });
   const account = new AccountBackup(store, remote, items);
-  const replay = new JournalReplay({ store, remote, items, backup: account, locks: syncLocks, later });
+  const replay = new JournalReplay({ store, remote, items, backup: account, locks: syncLocks, later, ...device.replayWaits });
   const watch = new ConnectivityWatch({ store, items, replay, dialogs, texts, navigate, network });
   const editor = new ItemEditor({ remote, files, defaultImageUrl: settings.defaultImageUrl });
   const live = new LiveList({

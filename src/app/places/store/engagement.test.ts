@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '../../platform/key-value-store';
-import { InProcessLocks } from '../../platform/locks';
 import { countOurApps, rateAppInit, rateLater, rateNever, type RateStart } from './engagement';
-import { LocalStore } from './local-store';
-import { MemoryKeyValueStore } from './testing/memory-store';
+import { localPhone } from './testing/test-phone';
 
 function phone(seeded: Record<string, StoredValue> = {}) {
-  const values = new MemoryKeyValueStore();
-  for (const [key, value] of Object.entries(seeded)) values.seed(key, value);
-  const store = new LocalStore(values, new InProcessLocks());
-  const stored = (key: string) => values.data.get(key) ?? null;
+  const { store, stored } = localPhone(seeded);
   /** One start of My lists, both counters run side by side as the screen starts them. */
   const start = async () => {
     const [rate, mark] = await Promise.all([rateAppInit(store), countOurApps(store)]);

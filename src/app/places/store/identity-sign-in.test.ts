@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tokenLifetimeSeconds } from '../../../../server/src/identity/tokens.ts';
 import { call, dbUrl, startServer, type TestServer } from '../../../../server/test/server.ts';
-import { LocalStore } from './local-store';
 import { MemoryKeyValueStore } from './testing/memory-store';
 import { InProcessLocks, type LockPort } from '../../platform/locks';
-import { type Credentials, IdentitySignIn, SignInError, type SignInFailure } from './identity-sign-in';
+import { type Credentials, type IdentitySignIn, SignInError, type SignInFailure } from './identity-sign-in';
 import { StoreKey } from './local-layout';
+import { testPhone } from './testing/test-phone';
 
 let server: TestServer;
 let closedOrigin: string;
@@ -39,7 +39,6 @@ type Line = 'up' | 'down' | 'failing';
  * connection that counts token renewals and can hold them until the test lets them through.
  */
 function phone(origin = server.origin, values = new MemoryKeyValueStore(), locks: LockPort = new InProcessLocks()) {
-  const answers: (Credentials | null)[] = [];
   const clock = { now: 1_800_000_000_000 };
   const line = { state: 'up' as Line, renewals: 0, held: null as Promise<void> | null };
   const connection: typeof fetch = async (input, init) => {
@@ -50,15 +49,8 @@ function phone(origin = server.origin, values = new MemoryKeyValueStore(), locks
     if (line.state === 'failing') return new Response('{"error":"Internal error."}', { status: 503 });
     return fetch(input, init);
   };
-  const signIn = new IdentitySignIn(
-    { identityURL: `${origin}/identity/v1`, tokenURL: `${origin}/identity/v1/token`, apiKey: 'test-key' },
-    { ask: async () => answers.shift() ?? null },
-    new LocalStore(values, locks),
-    connection,
-    () => clock.now,
-    locks,
-  );
-  const type = (email: string, password: string) => answers.push({ email, password });
+  const { signIn, willType } = testPhone({ origin, fetch: connection, now: () => clock.now, values, locks });
+  const type = (email: string, password: string) => willType({ email, password });
   const stored = () => JSON.parse(String(values.data.get(StoreKey.signInSession))) as { idToken: string; expiresAt: number; refreshToken?: string } | null;
   return { signIn, values, clock, type, line, stored };
 }
@@ -130,14 +122,8 @@ describe('IdentitySignIn.signIn', () => {
   });
 
   it("gives the no-connection error for the service worker's empty 504 of an unreachable network", async () => {
-    const values = new MemoryKeyValueStore();
     const offline: typeof fetch = async () => new Response(null, { status: 504, statusText: 'Gateway Timeout' });
-    const signIn = new IdentitySignIn(
-      { identityURL: `${server.origin}/identity/v1`, apiKey: 'test-key' },
-      { ask: async () => ({ email: freshAddress(), password: 'right password' }) },
-      new LocalStore(values, new InProcessLocks()),
-      offline,
-    );
+    const { signIn, values } = testPhone({ origin: server.origin, fetch: offline, signInAs: { email: freshAddress(), password: 'right password' } });
     expect(await failure(signIn.signIn())).toBe('no-connection');
     expect(values.writes).toBe(0);
   });

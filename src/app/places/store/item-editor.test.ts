@@ -2,11 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
 import { HttpFileStore, type FileStorePort } from '../../platform/file-store';
 import { Place } from '../models/place.model';
-import { ItemEditor } from './item-editor';
-import { RemoteDb } from './remote-db';
+import type { ItemEditor } from './item-editor';
+import type { RemoteDb } from './remote-db';
 import { jpegBlob } from './testing/gated-fetch';
-
-const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
+import { DEFAULT_PICTURE, testPhone } from './testing/test-phone';
 
 let server: TestServer;
 let remote: RemoteDb;
@@ -16,14 +15,9 @@ let editor: ItemEditor;
 beforeAll(async () => {
   server = await startServer();
   const origin = server.origin;
-  remote = new RemoteDb(
-    { databaseURL: `${origin}/db/items`, backupDatabaseURL: `${origin}/db/backup`, functionsURL: `${origin}/functions` },
-    fetch,
-    async () => null,
-  );
   const store = new HttpFileStore(origin, fetch);
   const files: FileStorePort = { deleteByUrl: (url) => (asked.push(url), store.deleteByUrl(url)) };
-  editor = new ItemEditor({ remote, files, defaultImageUrl: DEFAULT_PICTURE });
+  ({ remote, editor } = testPhone({ origin, files }));
 });
 afterAll(() => server.close());
 

@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, dbUrl, startServer, type TestServer } from '../../../../server/test/server.ts';
 import { HttpFileStore, type FileStorePort } from '../../platform/file-store';
-import { InProcessLocks } from '../../platform/locks';
 import type { PlaceBackup } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
-import { ItemRepository } from './item-repository';
+import type { ItemRepository } from './item-repository';
 import { parseJsonList, StoreKey } from './local-layout';
-import { LocalStore } from './local-store';
-import { RemoteDb, type RemoteSettings } from './remote-db';
 import { GatedFetch, jpegBlob } from './testing/gated-fetch';
 import { MemoryKeyValueStore } from './testing/memory-store';
-
-const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
+import { DEFAULT_PICTURE, testPhone } from './testing/test-phone';
 
 let server: TestServer;
 
@@ -25,36 +21,15 @@ class RecordingFileStore implements FileStorePort {
   }
 }
 
-interface Phone {
-  items: ItemRepository;
-  values: MemoryKeyValueStore;
-  files: RecordingFileStore;
-  navigated: string[];
-  remote: RemoteDb;
-}
-
-function settingsOf(origin: string): RemoteSettings {
-  return { databaseURL: `${origin}/db/items`, backupDatabaseURL: `${origin}/db/backup`, functionsURL: `${origin}/functions` };
-}
-
-/** One phone: its own local store, talking to `origin` through `fetchFn`. */
-function phone(estado: boolean | undefined, options: { origin?: string; fetchFn?: typeof fetch; storeDelayMs?: number } = {}): Phone {
+/** One phone, talking to `origin` through `fetchFn`, noting the picture deletions it asks for. */
+function phone(estado: boolean | undefined, options: { origin?: string; fetchFn?: typeof fetch; storeDelayMs?: number } = {}) {
   const origin = options.origin ?? server.origin;
   const fetchFn = options.fetchFn ?? fetch;
-  const values = new MemoryKeyValueStore(options.storeDelayMs ?? 0);
-  const remote = new RemoteDb(settingsOf(origin), fetchFn, async () => null);
   const files = new RecordingFileStore(new HttpFileStore(origin, fetchFn));
-  const navigated: string[] = [];
-  const items = new ItemRepository({
-    store: new LocalStore(values, new InProcessLocks()),
-    remote,
-    files,
-    navigate: (url) => navigated.push(url),
-    defaultImageUrl: DEFAULT_PICTURE,
-  });
-  items.estado = estado;
-  return { items, values, files, navigated, remote };
+  const values = new MemoryKeyValueStore(options.storeDelayMs ?? 0);
+  return { ...testPhone({ origin, fetch: fetchFn, values, files, estado }), files };
 }
+type Phone = ReturnType<typeof phone>;
 
 const localCopy = (p: Phone, listId: string) => parseJsonList<Place>(p.values.data.get(listId) ?? null);
 const journal = (p: Phone) => parseJsonList<PlaceBackup>(p.values.data.get(StoreKey.backup) ?? null);
@@ -90,7 +65,7 @@ describe('before the first status report', () => {
     p.values.seed(listId, JSON.stringify([new Place('x', 1, 1, 'milk', DEFAULT_PICTURE, false, listId)]));
     const before = new Map(p.values.data);
     await operation(p.items, listId);
-    expect(p.navigated).toEqual(navigation);
+    expect(p.navigations).toEqual(navigation);
     expect(p.values.data).toEqual(before);
     expect(p.items.places.value).toEqual([]);
     expect(await p.remote.readList(listId)).toEqual([]);

@@ -2,23 +2,16 @@ import { readFileSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../../server/src/app.ts';
 import { freshDir, signUp, startServer, type TestServer } from '../../../../server/test/server.ts';
-import { HttpFileStore } from '../../platform/file-store';
-import { InProcessLocks } from '../../platform/locks';
-import type { NetworkPort, NetworkStatus } from '../../platform/network';
 import type { List } from '../models/list.model';
 import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
-import { userModel } from '../models/user.model';
-import { ItemRepository } from './item-repository';
-import { ConnectivityWatch } from './connectivity-watch';
-import { JournalReplay } from './journal-replay';
+import type { ItemRepository } from './item-repository';
+import type { TextsPort } from './ports';
 import { StoreKey } from './local-layout';
-import { LocalStore } from './local-store';
-import type { DialogPort, LoadingHandle, TextsPort } from './ports';
-import { RemoteDb } from './remote-db';
-import { MemoryKeyValueStore } from './testing/memory-store';
+import { ControlledNetwork } from './testing/controlled-network';
+import { RecordedDialogs } from './testing/recorded-dialogs';
+import { DEFAULT_PICTURE, testPhone } from './testing/test-phone';
 
-const DEFAULT_IMAGE = 'assets/images/no-picture.svg';
 const MY_LISTS = '/places/tabs/discover';
 const RETRY_FIRST_MS = 1000;
 
@@ -43,74 +36,6 @@ afterAll(async () => {
   await server.close();
 });
 
-/** The phone's network: the status the watch is told, and whether requests get out at all. */
-class ControlledNetwork implements NetworkPort {
-  connected = true;
-  private readonly listeners = new Set<(status: NetworkStatus) => void>();
-  private heldAnswer: ((status: NetworkStatus) => void) | undefined;
-  holdFirstAnswer = false;
-
-  getStatus(): Promise<NetworkStatus> {
-    if (!this.holdFirstAnswer) return Promise.resolve(this.status());
-    this.holdFirstAnswer = false;
-    return new Promise((resolve) => (this.heldAnswer = resolve));
-  }
-
-  async onChange(listener: (status: NetworkStatus) => void): Promise<() => void> {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  change(connected: boolean, connectionType = connected ? 'wifi' : 'none'): void {
-    this.connected = connected;
-    for (const listener of this.listeners) listener({ connected, connectionType });
-  }
-
-  /** Answers the held first query with the status as it was when the query was made. */
-  answerHeld(status: NetworkStatus): void {
-    this.heldAnswer?.(status);
-  }
-
-  private status(): NetworkStatus {
-    return { connected: this.connected, connectionType: this.connected ? 'wifi' : 'none' };
-  }
-}
-
-class RecordedDialogs implements DialogPort {
-  readonly shown: string[] = [];
-
-  async message(header: string, button: string): Promise<void> {
-    this.shown.push(`message ${header} [${button}]`);
-  }
-
-  async loading(text: string): Promise<LoadingHandle> {
-    return {
-      present: async () => void this.shown.push(`present ${text}`),
-      dismiss: async () => void this.shown.push('dismiss'),
-    };
-  }
-
-  // The watch shows no other dialog; these would show up in `shown` if it did.
-  async confirm(header: string): Promise<boolean> {
-    this.shown.push(`confirm ${header}`);
-    return true;
-  }
-
-  async toast(text: string): Promise<void> {
-    this.shown.push(`toast ${text}`);
-  }
-
-  withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
-    this.shown.push(`withLoading ${text}`);
-    return work();
-  }
-
-  withNotice<T>(header: string, work: () => Promise<T>): Promise<T> {
-    this.shown.push(`withNotice ${header}`);
-    return work();
-  }
-}
-
 type Hook = (method: string, title: string | undefined) => Promise<void> | void;
 
 let lists = 0;
@@ -119,39 +44,30 @@ function freshListId(): string {
   return `jrn${lists}`;
 }
 
-/** One phone against a server: real store logic, real HTTP; only the network and the screen are doubles. */
+/**
+ * One phone against a server: real store logic, real HTTP; only the network and the screen are
+ * doubles. `account` is the signed-in account's id and the token its requests carry.
+ */
 function phone(origin = server.origin, account: { id: string | null; token: string | null } = { id: null, token: null }) {
-  const values = new MemoryKeyValueStore();
-  const store = new LocalStore(values, new InProcessLocks());
   const network = new ControlledNetwork();
   const dialogs = new RecordedDialogs();
-  const navigations: string[] = [];
   const requests: string[] = [];
+  const posted: string[] = [];
   const hooks: { sent?: Hook; answered?: Hook } = {};
   const phoneFetch: typeof fetch = async (input, init) => {
     const method = init?.method ?? 'GET';
-    const title = typeof init?.body === 'string' ? ((JSON.parse(init.body) as { title?: string }).title ?? undefined) : undefined;
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as { title?: string; idlist?: string }) : undefined;
+    const title = body?.title ?? undefined;
+    if (method === 'POST' && String(input).startsWith(`${origin}/db/backup/`)) posted.push(body?.idlist ?? '');
     if (!network.connected) throw new TypeError('fetch failed: the phone is offline');
     requests.push(`${method} ${title ?? ''} sent`);
     await hooks.sent?.(method, title);
     const response = await fetch(input, init);
     // Read in full before a hook may stop the server.
-    const body = await response.text();
+    const text = await response.text();
     requests.push(`${method} ${title ?? ''} answered ${response.status}`);
     await hooks.answered?.(method, title);
-    return new Response(body, { status: response.status, headers: response.headers });
-  };
-  const settings = { databaseURL: `${origin}/db/items`, backupDatabaseURL: `${origin}/db/backup`, functionsURL: `${origin}/functions` };
-  const remote = new RemoteDb(settings, phoneFetch, async () => account.token);
-  const navigate = (url: string) => void navigations.push(url);
-  const items = new ItemRepository({ store, remote, files: new HttpFileStore(origin, phoneFetch), navigate, defaultImageUrl: DEFAULT_IMAGE });
-  const posted: string[] = [];
-  const backup = {
-    accountId: () => account.id,
-    BackUserPost: async (_id: string | null, accountId: string, title: string, listId: string) => {
-      posted.push(listId);
-      await remote.postBackupRecord(new userModel(null, accountId, title, listId));
-    },
+    return new Response(text, { status: response.status, headers: response.headers });
   };
   const retries: (() => void)[] = [];
   // Retries wait until a test lets them run.
@@ -163,15 +79,16 @@ function phone(origin = server.origin, account: { id: string | null; token: stri
     retries.push(task);
     return () => retries.splice(retries.indexOf(task), 1);
   };
-  const replay = new JournalReplay({ store, remote, items, backup, locks: new InProcessLocks(), later, retryFirstMs: RETRY_FIRST_MS });
-  const watch = new ConnectivityWatch({ store, items, replay, dialogs, texts, navigate, network });
-  return { values, store, network, dialogs, navigations, requests, hooks, remote, items, replay, watch, posted, retries };
+  const session = account.token === null ? undefined : { idToken: account.token };
+  const device = testPhone({ origin, fetch: phoneFetch, network, dialogs, texts, later, replayWaits: { retryFirstMs: RETRY_FIRST_MS }, session });
+  device.account.GmailUserID = account.id;
+  return { ...device, network, dialogs, requests, hooks, posted, retries };
 }
 type Phone = ReturnType<typeof phone>;
 
 /** What another phone reads of a list: the server's own state. */
 function serverList(listId: string, origin = server.origin): Promise<Place[]> {
-  return new RemoteDb({ databaseURL: `${origin}/db/items`, backupDatabaseURL: '', functionsURL: '' }, fetch, async () => null).readList(listId);
+  return testPhone({ origin }).remote.readList(listId);
 }
 
 function entry(place: Place, status: BackupStatus): PlaceBackup {
@@ -179,12 +96,12 @@ function entry(place: Place, status: BackupStatus): PlaceBackup {
 }
 
 function offlineItem(listId: string, title: string): Place {
-  return new Place(String(Math.random()), 1, 1, title, DEFAULT_IMAGE, false, listId);
+  return new Place(String(Math.random()), 1, 1, title, DEFAULT_PICTURE, false, listId);
 }
 
 /** A remote item as made online earlier, with its key. */
 async function remoteItem(device: Phone, listId: string, title: string): Promise<Place> {
-  const item = new Place('', 2, 3, title, DEFAULT_IMAGE, false, listId);
+  const item = new Place('', 2, 3, title, DEFAULT_PICTURE, false, listId);
   return { ...item, id: await device.remote.createItem(item) };
 }
 
@@ -498,11 +415,7 @@ describe('the backup records of lists made offline', () => {
 
     await startOnline(device);
 
-    const records = await new RemoteDb(
-      { databaseURL: '', backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' },
-      fetch,
-      async () => session.idToken,
-    ).readBackupRecords(session.localId);
+    const records = await testPhone({ origin: server.origin, session }).remote.readBackupRecords(session.localId);
     const stored = records.map(({ record }) => `${record.idlist} ${record.name}`).sort();
     expect(stored).toEqual(sent ? queued.map((list) => `${list.id} ${list.title}`).sort() : []);
     expect(await device.store.readList<List>(StoreKey.userbackuplist)).toEqual(sent ? [] : queued);

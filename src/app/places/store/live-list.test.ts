@@ -1,17 +1,12 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
-import { HttpFileStore } from '../../platform/file-store';
-import { InProcessLocks } from '../../platform/locks';
 import { Place } from '../models/place.model';
-import { ItemRepository, PendingWrites } from './item-repository';
+import { type ItemRepository, PendingWrites } from './item-repository';
 import { LiveList, type LiveListPorts, type PendingItems, type StreamSource } from './live-list';
-import { keepEditedCells } from './live-list-view';
-import { LocalStore } from './local-store';
-import { RemoteDb } from './remote-db';
 import { FetchEventSource } from './testing/fetch-event-source';
 import { GatedFetch } from './testing/gated-fetch';
-import { MemoryKeyValueStore } from './testing/memory-store';
+import { testPhone } from './testing/test-phone';
 
 const LIST = 'abc123';
 const BASE = 'http://db.test/items';
@@ -244,20 +239,7 @@ describe('ending and reopening', () => {
 
 /** An online phone's item repository with its own local store. */
 function onlinePhone(server: TestServer, fetchFn: typeof fetch): ItemRepository {
-  const remote = new RemoteDb(
-    { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: '' },
-    fetchFn,
-    async () => null,
-  );
-  const items = new ItemRepository({
-    store: new LocalStore(new MemoryKeyValueStore(), new InProcessLocks()),
-    remote,
-    files: new HttpFileStore(server.origin, fetchFn),
-    navigate: () => undefined,
-    defaultImageUrl: 'assets/images/no-picture.svg',
-  });
-  items.estado = true;
-  return items;
+  return testPhone({ origin: server.origin, fetch: fetchFn, estado: true }).items;
 }
 
 describe("this phone's writes still being answered", () => {
@@ -425,40 +407,5 @@ describe("the item database's stream", () => {
     live.stop();
     await sources[0]!.done;
     expect(sources[0]!.closed).toBe(true);
-  });
-});
-
-describe('cells held on the screen', () => {
-  const milk = { ...record('oat milk', { amount: 3, checked: true }), id: 'k1' } as Place;
-  const eggs = { ...record('eggs'), id: 'k2' } as Place;
-
-  it.each([
-    {
-      name: 'a typed title stays while the rest of its item follows',
-      cells: [{ id: 'k1', property: 'title' as const, value: 'milk and' }],
-      shows: { title: 'milk and', amount: 3, checked: true },
-    },
-    {
-      name: 'two cells of one item both stay',
-      cells: [
-        { id: 'k1', property: 'title' as const, value: 'milk' },
-        { id: 'k1', property: 'amount' as const, value: '2 ' },
-      ],
-      shows: { title: 'milk', amount: '2 ', checked: true },
-    },
-  ])('$name', ({ cells, shows }) => {
-    const rows = keepEditedCells([milk, eggs], [null, ...cells]);
-    expect(rows[0]).toMatchObject(shows);
-    expect(rows[1]).toBe(eggs);
-    expect(milk.title).toBe('oat milk');
-  });
-
-  it.each([
-    { name: 'no cell is held', cells: [null] },
-    { name: 'the held cell shows what the list holds', cells: [{ id: 'k1', property: 'title' as const, value: 'oat milk' }] },
-    { name: 'the held cell belongs to no row', cells: [{ id: 'gone', property: 'title' as const, value: 'x' }] },
-  ])('gives the rows back as they are when $name', ({ cells }) => {
-    const rows = [milk, eggs];
-    expect(keepEditedCells(rows, cells)).toBe(rows);
   });
 });

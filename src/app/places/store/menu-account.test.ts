@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, dbUrl, startServer, type TestServer } from '../../../../server/test/server.ts';
-import { HttpFileStore } from '../../platform/file-store';
-import { InProcessLocks } from '../../platform/locks';
-import { type Credentials, IdentitySignIn, type SignInFailure } from './identity-sign-in';
+import type { Credentials, SignInFailure } from './identity-sign-in';
 import { List } from '../models/list.model';
 import { Place } from '../models/place.model';
-import { AccountBackup } from './account-backup';
-import { ItemRepository } from './item-repository';
-import { LocalStore } from './local-store';
 import { MENU_PAUSE_MS, MenuAccount, MY_LISTS_ROUTE, RESTORE_FAILED, SHARED_LISTS_ROUTE, type LoginOption } from './menu-account';
-import { RemoteDb } from './remote-db';
-import { MemoryKeyValueStore } from './testing/memory-store';
+import { testPhone } from './testing/test-phone';
 
 let server: TestServer;
 
@@ -38,8 +32,6 @@ function newAccount(): Credentials {
  * order they happen. `backupReachable` false makes the backup database unreachable.
  */
 function phone() {
-  const values = new MemoryKeyValueStore();
-  const store = new LocalStore(values, new InProcessLocks());
   const tries: (Credentials | null)[] = [];
   const events: string[] = [];
   const answerTry = () => {
@@ -51,20 +43,11 @@ function phone() {
     if (!line.backupReachable && String(input).startsWith(`${server.origin}/db/backup`)) throw new TypeError('fetch failed');
     return fetch(input, init);
   };
-  const signIn = new IdentitySignIn({ identityURL: `${server.origin}/identity/v1`, apiKey: 'test-key' }, { ask: async () => answerTry() }, store, connection);
-  const remote = new RemoteDb(
-    { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: `${server.origin}/functions` },
-    connection,
-    () => signIn.idToken(),
-  );
-  const items = new ItemRepository({
-    store,
-    remote,
-    files: new HttpFileStore(server.origin, fetch),
-    navigate: () => undefined,
-    defaultImageUrl: 'assets/images/no-picture.svg',
+  const { values, store, signIn, remote, items, account, stored } = testPhone({
+    origin: server.origin,
+    fetch: connection,
+    signInSheet: { ask: async () => answerTry() },
   });
-  const account = new AccountBackup(store, remote, items);
   const during = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
     events.push(`${name} shown`);
     try {
@@ -103,7 +86,6 @@ function phone() {
     texts: { instant: (keyPath) => keyPath },
   });
   const type = (credentials: Credentials | null) => tries.push(credentials);
-  const stored = (key: string) => values.data.get(key) ?? null;
   const registry = () => JSON.parse(String(stored('arrayLista'))) as List[];
   const itemTitles = (listId: string) => (JSON.parse(String(stored(listId) ?? '[]')) as Place[]).map((item) => item.title);
   return { values, store, remote, items, account, menu, events, line, answers, type, stored, registry, itemTitles };

@@ -23,7 +23,7 @@ export const BACKUP_FAILED = 'vorpel.backupFailed';
 
 export interface MenuAccountPorts {
   store: Pick<LocalStore, 'read' | 'write'>;
-  account: Pick<AccountBackup, 'applySignIn' | 'applySignOut' | 'postRecords' | 'BackUserFetchOnline2' | 'fetchUseractive'>;
+  account: Pick<AccountBackup, 'applySignIn' | 'applySignOut' | 'postRecords' | 'restoreBackedUpLists' | 'fetchUseractive'>;
   signIn: Pick<SignInPort, 'signIn' | 'signOut'>;
   sheet: SheetControl;
   dialogs: Pick<DialogPort, 'withLoading' | 'withNotice' | 'confirm' | 'toast'>;
@@ -68,7 +68,7 @@ export class MenuAccount {
 
   /** Merges the backup into the lists, stores them and passes through Shared lists back to My lists. */
   async BackUserFetch1(): Promise<void> {
-    await this.ports.account.BackUserFetchOnline2(this.Lists);
+    await this.ports.account.restoreBackedUpLists(this.Lists);
     await this.ports.store.write(StoreKey.arrayLista, serialiseJson(this.Lists));
     await this.ports.navigate(SHARED_LISTS_ROUTE);
     await this.ports.wait(MENU_PAUSE_MS);

@@ -1,20 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
-import { HttpFileStore } from '../../platform/file-store';
-import { InProcessLocks } from '../../platform/locks';
-import { IdentitySignIn } from './identity-sign-in';
 import { List } from '../models/list.model';
 import { Place } from '../models/place.model';
-import { AccountBackup } from './account-backup';
-import { ItemRepository } from './item-repository';
-import { parseJsonList } from './local-layout';
-import { LocalStore } from './local-store';
 import type { LoadingHandle } from './ports';
 import { Registries } from './registries';
-import { RemoteDb } from './remote-db';
-import { MemoryKeyValueStore } from './testing/memory-store';
-
-const PICTURE = 'assets/images/no-picture.svg';
+import { DEFAULT_PICTURE, testPhone } from './testing/test-phone';
 const ID_FORM = /^[a-uwx]{3}(0|[1-9]\d{0,5})$/;
 
 let server: TestServer;
@@ -54,19 +44,22 @@ const unreachable: typeof fetch = async () => {
 /** One phone: its own local store, account and items, with the registries over them. */
 function phone(options: { online?: boolean } = {}) {
   const online = options.online ?? true;
-  const values = new MemoryKeyValueStore();
-  const store = new LocalStore(values, new InProcessLocks());
-  const account = { email: `${unique('owner')}@example.org`, password: 'a long password' };
-  const signIn = new IdentitySignIn({ identityURL: `${server.origin}/identity/v1`, apiKey: 'test-key' }, { ask: async () => account }, store);
   const network = { fetch: online ? fetch : unreachable };
-  const remote = new RemoteDb(
-    { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: `${server.origin}/functions` },
-    (input, init) => network.fetch(input, init),
-    () => signIn.idToken(),
-  );
-  const items = new ItemRepository({ store, remote, files: new HttpFileStore(server.origin, fetch), navigate: () => undefined, defaultImageUrl: PICTURE });
-  items.estado = online;
-  const backup = new AccountBackup(store, remote, items);
+  const {
+    values,
+    store,
+    signIn,
+    remote,
+    items,
+    account: backup,
+    stored,
+    storedList,
+  } = testPhone({
+    origin: server.origin,
+    fetch: (input, init) => network.fetch(input, init),
+    signInAs: { email: `${unique('owner')}@example.org`, password: 'a long password' },
+    estado: online,
+  });
   backup.GmailUserID = null;
   const indicators: Indicator[] = [];
   const timers: (() => void)[] = [];
@@ -89,8 +82,6 @@ function phone(options: { online?: boolean } = {}) {
       timers.push(task);
     },
   });
-  const stored = (key: string) => values.data.get(key) ?? null;
-  const storedList = <T>(key: string): T[] => parseJsonList<T>(stored(key));
   /** Signs in online, whatever the phone's connection, as a user who signed in earlier would be. */
   const signInHere = async () => {
     const before = network.fetch;
@@ -121,7 +112,7 @@ async function recordsOf(on: Phone): Promise<{ name: string; idlist: string }[]>
 async function listWithItems(on: Phone, title: string, items: Partial<Place>[]): Promise<List> {
   const list = await on.registries.createList({ name: title, tipo: 2 });
   for (const item of items) {
-    await on.items.addPlace(list.id, item.amount ?? 1, (item.price as number) ?? 1, item.title ?? '', item.imageUrl ?? PICTURE);
+    await on.items.addPlace(list.id, item.amount ?? 1, (item.price as number) ?? 1, item.title ?? '', item.imageUrl ?? DEFAULT_PICTURE);
   }
   const marked = items.map((item, i) => (item.checked ? i : -1)).filter((i) => i >= 0);
   if (marked.length > 0) {
@@ -339,9 +330,9 @@ describe('Registries: duplication', () => {
     const copy = on.registries.myLists[1]!;
     expect(on.storedList<List>('userbackuplist')).toEqual([copy]);
     expect(on.storedList<Place>(copy.id).map((item) => [item.title, item.imageUrl, item.checked])).toEqual([
-      ['Milk', PICTURE, false],
-      ['Eggs', PICTURE, false],
-      ['Bread', PICTURE, false],
+      ['Milk', DEFAULT_PICTURE, false],
+      ['Eggs', DEFAULT_PICTURE, false],
+      ['Bread', DEFAULT_PICTURE, false],
     ]);
   });
 

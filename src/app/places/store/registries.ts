@@ -25,7 +25,7 @@ const DUPLICATE_INDICATOR_MS = 1000;
 
 export interface RegistryPorts {
   store: LocalStore;
-  account: Pick<AccountBackup, 'accountId' | 'recordNewList' | 'deleteListRecords' | 'BackUserFetchOnline2'>;
+  account: Pick<AccountBackup, 'accountId' | 'recordNewList' | 'deleteListRecords' | 'restoreBackedUpLists'>;
   items: Pick<ItemRepository, 'duplicate' | 'deleteAllItems'>;
   dialogs: Pick<DialogPort, 'loading'>;
   /** Asked whether a typed shared id names items. */
@@ -104,7 +104,7 @@ export class Registries {
     const merged = [...this.myLists];
     const before = merged.length;
     let failure: unknown = null;
-    await this.ports.account.BackUserFetchOnline2(merged).catch((error: unknown) => (failure = error ?? new Error('The restore merge failed.')));
+    await this.ports.account.restoreBackedUpLists(merged).catch((error: unknown) => (failure = error ?? new Error('The restore merge failed.')));
     const added = merged.slice(before).filter((list) => !this.myLists.some((shown) => shown.id === list.id));
     if (added.length > 0) this.myLists = [...this.myLists, ...added];
     if (failure === null || added.length > 0) await this.saveMyLists();

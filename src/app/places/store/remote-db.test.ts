@@ -3,16 +3,13 @@ import { call, dbUrl, signUp, startServer, type Session, type TestServer } from 
 import { HttpFileStore } from '../../platform/file-store';
 import { Place } from '../models/place.model';
 import { userModel } from '../models/user.model';
-import { RemoteDb, RemoteError, topLevelKeys, type RemoteSettings } from './remote-db';
+import { RemoteDb, RemoteError, topLevelKeys } from './remote-db';
 import { jpegBlob } from './testing/gated-fetch';
+import { testSettings } from './testing/test-phone';
 
 let server: TestServer;
 let ana: Session;
 let ben: Session;
-
-function settingsOf(origin: string): RemoteSettings {
-  return { databaseURL: `${origin}/db/items`, backupDatabaseURL: `${origin}/db/backup`, functionsURL: `${origin}/functions` };
-}
 
 /** Real fetch that keeps what was sent, to look at the wire form. */
 function recordingFetch(): { fetchFn: typeof fetch; sent: { url: string; method: string; body: unknown }[] } {
@@ -24,7 +21,7 @@ function recordingFetch(): { fetchFn: typeof fetch; sent: { url: string; method:
   return { fetchFn, sent };
 }
 
-const remote = (token: string | null = null, fetchFn: typeof fetch = fetch) => new RemoteDb(settingsOf(server.origin), fetchFn, async () => token);
+const remote = (token: string | null = null, fetchFn: typeof fetch = fetch) => new RemoteDb(testSettings(server.origin), fetchFn, async () => token);
 const item = (listId: string, title = 'milk') => new Place('0.25', 2, '1.5', title, 'pic', false, listId);
 const stored = async (id: string) => (await call(dbUrl(server, 'items', `/offered-places/${encodeURIComponent(id)}`, { auth: 'test-db-secret' }))).body;
 
@@ -100,7 +97,7 @@ describe('the fetch it is given', () => {
   } as typeof fetch;
 
   it('is called as a plain function by both clients', async () => {
-    const db = new RemoteDb(settingsOf(server.origin), browserLikeFetch, async () => null);
+    const db = new RemoteDb(testSettings(server.origin), browserLikeFetch, async () => null);
     const { imageUrl } = await db.uploadImage(jpegBlob());
     await db.createItem(item('fetch1'));
     await new HttpFileStore(server.origin, browserLikeFetch).deleteByUrl(imageUrl);
@@ -133,7 +130,7 @@ describe('failures', () => {
   it('rejects with status 0 when no answer comes', async () => {
     const gone = await startServer();
     await gone.close();
-    const db = new RemoteDb(settingsOf(gone.origin), fetch, async () => null);
+    const db = new RemoteDb(testSettings(gone.origin), fetch, async () => null);
     await expect(db.readList('abc1')).rejects.toMatchObject({ name: 'RemoteError', status: 0 });
   });
 

@@ -5,15 +5,12 @@ import type { KeyValueStore, StoredValue } from '../../platform/key-value-store'
 import { InProcessLocks, type LockPort } from '../../platform/locks';
 import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
-import { ItemRepository } from './item-repository';
 import { JournalReplay } from './journal-replay';
 import { StoreKey } from './local-layout';
-import { LocalStore } from './local-store';
-import { RemoteDb } from './remote-db';
 import type { SentCreation } from './sync-records';
 import { GatedFetch } from './testing/gated-fetch';
+import { DEFAULT_PICTURE, type DeviceStorage, testPhone } from './testing/test-phone';
 
-const DEFAULT_IMAGE = 'assets/images/no-picture.svg';
 const noFiles: FileStorePort = { deleteByUrl: async () => undefined };
 
 let server: TestServer;
@@ -112,10 +109,7 @@ function titleOf(init: RequestInit | undefined): string {
 }
 
 /** One tab of the app: its own page state over the device's storage and locks. */
-function tab(values: KeyValueStore, network = new FaultyNetwork(), locks: LockPort = new InProcessLocks(), syncLocks: LockPort = new InProcessLocks()) {
-  const store = new LocalStore(values, locks);
-  const settings = { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: `${server.origin}/functions` };
-  const remote = new RemoteDb(settings, network.fetch, async () => null);
+function tab(values: DeviceStorage, network = new FaultyNetwork(), locks: LockPort = new InProcessLocks(), syncLocks: LockPort = new InProcessLocks()) {
   const retries: (() => void)[] = [];
   const later = (ms: number, task: () => void) => {
     if (ms >= RETRY_MS) {
@@ -125,27 +119,17 @@ function tab(values: KeyValueStore, network = new FaultyNetwork(), locks: LockPo
     const timer = setTimeout(task, ms);
     return () => clearTimeout(timer);
   };
-  let replay: JournalReplay | undefined = undefined;
-  const items = new ItemRepository({
-    store,
-    remote,
+  const { store, remote, items, replay } = testPhone({
+    origin: server.origin,
+    fetch: network.fetch,
+    values,
+    locks,
+    syncLocks,
     files: noFiles,
-    navigate: () => undefined,
-    defaultImageUrl: DEFAULT_IMAGE,
-    locks: syncLocks,
-    journalChanged: () => replay?.journalChanged(),
-  });
-  replay = new JournalReplay({
-    store,
-    remote,
-    items,
-    backup: { accountId: () => null, BackUserPost: async () => undefined },
-    locks: syncLocks,
     later,
-    retryFirstMs: RETRY_MS,
-    settleMs: 5,
+    replayWaits: { retryFirstMs: RETRY_MS, settleMs: 5 },
+    estado: true,
   });
-  items.estado = true;
   /** Runs the retries scheduled so far, and those they schedule, until none is left or `limit` ran. */
   const runRetries = async (limit = 5) => {
     for (let i = 0; i < limit && retries.length > 0; i++) {
@@ -153,7 +137,7 @@ function tab(values: KeyValueStore, network = new FaultyNetwork(), locks: LockPo
       await replay.sync();
     }
   };
-  return { store, remote, items, replay: replay as JournalReplay, network, retries, runRetries };
+  return { store, remote, items, replay, network, retries, runRetries };
 }
 type Tab = ReturnType<typeof tab>;
 
@@ -162,7 +146,7 @@ let lists = 0;
 const freshListId = () => `rpl${++lists}`;
 
 function offlineItem(listId: string, title: string): Place {
-  return new Place(String(Math.random()), 1, 1, title, DEFAULT_IMAGE, false, listId);
+  return new Place(String(Math.random()), 1, 1, title, DEFAULT_PICTURE, false, listId);
 }
 
 function entry(place: Place, status: BackupStatus): PlaceBackup {
@@ -170,13 +154,12 @@ function entry(place: Place, status: BackupStatus): PlaceBackup {
 }
 
 async function postRemote(listId: string, title: string, values: Partial<Place> = {}): Promise<Place> {
-  const remote = new RemoteDb({ databaseURL: `${server.origin}/db/items`, backupDatabaseURL: '', functionsURL: '' }, fetch, async () => null);
-  const item = { ...new Place('', 2, 3, title, DEFAULT_IMAGE, false, listId), ...values };
-  return { ...item, id: await remote.createItem(item) };
+  const item = { ...new Place('', 2, 3, title, DEFAULT_PICTURE, false, listId), ...values };
+  return { ...item, id: await testPhone({ origin: server.origin }).remote.createItem(item) };
 }
 
 function serverList(listId: string): Promise<Place[]> {
-  return new RemoteDb({ databaseURL: `${server.origin}/db/items`, backupDatabaseURL: '', functionsURL: '' }, fetch, async () => null).readList(listId);
+  return testPhone({ origin: server.origin }).remote.readList(listId);
 }
 
 /**

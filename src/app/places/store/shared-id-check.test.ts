@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
 import { Place } from '../models/place.model';
-import { RemoteDb } from './remote-db';
 import { sharedIdHasItems } from './shared-id-check';
+import { testPhone } from './testing/test-phone';
 
 let server: TestServer;
 let gone: string;
@@ -14,8 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const remoteAt = (origin: string) =>
-  new RemoteDb({ databaseURL: `${origin}/db/items`, backupDatabaseURL: `${origin}/db/backup`, functionsURL: `${origin}/functions` }, fetch, async () => null);
+const remoteAt = (origin: string) => testPhone({ origin }).remote;
 
 describe('a mistyped shared id', () => {
   beforeAll(async () => {

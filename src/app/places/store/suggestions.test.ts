@@ -1,33 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { InProcessLocks } from '../../platform/locks';
 import { Place } from '../models/place.model';
-import { parseJsonList, StoreKey } from './local-layout';
-import { LocalStore } from './local-store';
+import { StoreKey } from './local-layout';
 import { HISTORY_LIMIT, Suggestions, type UsedName } from './suggestions';
-import { MemoryKeyValueStore } from './testing/memory-store';
+import { localPhone } from './testing/test-phone';
 
 const item = (id: string, title: string, checked = false, listId = 'abc1234'): Place => new Place(id, 1, 1, title, 'p.svg', checked, listId);
 
 /** A phone that has used the app: two own lists, one shared list, and a history. */
 function phone(history: UsedName[] = []) {
-  const values = new MemoryKeyValueStore();
-  values.seed(
-    StoreKey.arrayLista,
-    JSON.stringify([
+  const { values, store, storedList } = localPhone({
+    [StoreKey.arrayLista]: JSON.stringify([
       { id: 'abc1234', title: 'Week' },
       { id: 'xyz1', title: 'Party' },
     ]),
-  );
-  values.seed(StoreKey.listaCompartida, JSON.stringify([{ id: 'shared77', title: "Anna's" }]));
-  values.seed('abc1234', JSON.stringify([item('a', ' Bread'), item('b', 'butter'), item('c', 'Bananas', true)]));
-  values.seed('xyz1', JSON.stringify([item('d', 'bread', false, 'xyz1'), item('e', 'Beer', false, 'xyz1')]));
-  values.seed('shared77', JSON.stringify([item('f', 'Brie de Meaux', false, 'shared77'), item('g', 'BREAD', false, 'shared77')]));
-  values.seed('orphan9', JSON.stringify([item('h', 'Bacon', false, 'orphan9')]));
-  if (history.length > 0) values.seed(StoreKey.itemHistory, JSON.stringify(history));
+    [StoreKey.listaCompartida]: JSON.stringify([{ id: 'shared77', title: "Anna's" }]),
+    abc1234: JSON.stringify([item('a', ' Bread'), item('b', 'butter'), item('c', 'Bananas', true)]),
+    xyz1: JSON.stringify([item('d', 'bread', false, 'xyz1'), item('e', 'Beer', false, 'xyz1')]),
+    shared77: JSON.stringify([item('f', 'Brie de Meaux', false, 'shared77'), item('g', 'BREAD', false, 'shared77')]),
+    orphan9: JSON.stringify([item('h', 'Bacon', false, 'orphan9')]),
+    ...(history.length > 0 ? { [StoreKey.itemHistory]: JSON.stringify(history) } : {}),
+  });
   let clock = 1000;
-  const store = new LocalStore(values, new InProcessLocks());
   const fresh = (): Suggestions => new Suggestions(store, () => ++clock);
-  return { values, fresh, stored: () => parseJsonList<UsedName>(values.data.get(StoreKey.itemHistory) ?? null) };
+  return { values, fresh, stored: () => storedList<UsedName>(StoreKey.itemHistory) };
 }
 
 const titles = (list: { title: string }[]) => list.map((entry) => entry.title);

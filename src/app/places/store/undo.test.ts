@@ -1,18 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
-import { HttpFileStore } from '../../platform/file-store';
-import { InProcessLocks } from '../../platform/locks';
 import type { PlaceBackup } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
-import { ItemRepository } from './item-repository';
-import { parseJsonList, StoreKey } from './local-layout';
-import { LocalStore } from './local-store';
-import { RemoteDb } from './remote-db';
+import { StoreKey } from './local-layout';
 import { jpegBlob } from './testing/gated-fetch';
-import { MemoryKeyValueStore } from './testing/memory-store';
+import { DEFAULT_PICTURE, testPhone } from './testing/test-phone';
 import { UNDO_MS, UndoController } from './undo';
-
-const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -27,16 +20,7 @@ const newListId = () => `und${++counter}`;
 function phone() {
   let up = true;
   const fetchFn: typeof fetch = (input, init) => (up ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch')));
-  const values = new MemoryKeyValueStore();
-  const store = new LocalStore(values, new InProcessLocks());
-  const remote = new RemoteDb(
-    { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: `${server.origin}/functions` },
-    fetchFn,
-    async () => null,
-  );
-  const files = new HttpFileStore(server.origin, fetchFn);
-  const items = new ItemRepository({ store, remote, files, navigate: () => undefined, defaultImageUrl: DEFAULT_PICTURE });
-  items.estado = true;
+  const { store, remote, items, storedList } = testPhone({ origin: server.origin, fetch: fetchFn, estado: true });
   const timers: { ms: number; task: () => void; cancelled: boolean }[] = [];
   const undo = new UndoController({
     items,
@@ -52,8 +36,8 @@ function phone() {
     items,
     undo,
     remote,
-    copy: (listId: string) => parseJsonList<Place>(values.data.get(listId) ?? null),
-    journal: () => parseJsonList<PlaceBackup>(values.data.get(StoreKey.backup) ?? null),
+    copy: (listId: string) => storedList<Place>(listId),
+    journal: () => storedList<PlaceBackup>(StoreKey.backup),
     setOnline(online: boolean) {
       up = online;
       items.estado = online;

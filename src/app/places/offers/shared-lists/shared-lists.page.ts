@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { add, createOutline, settings, shareSocial, trash } from 'ionicons/icons';
 import { createAlert } from '../../../shared/ionic/overlays';
 import { defineList, definePageFrame } from '../../../shared/ionic/elements';
-import { wallpaperUrl } from '../../discover/wallpaper';
+import { wallpaperUrl } from '../../../shared/wallpaper-url';
 import type { List } from '../../models/list.model';
 import { PlacesService } from '../../places.service';
 
