@@ -1,9 +1,9 @@
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServer, type TestServer } from '../../server/test/server.ts';
-import { findChromium, quietChromiumArgs } from '../chromium.ts';
+import { launchChromium, storeBeforeStart } from './browser.ts';
 import { ensureBuild } from '../ensure-build.ts';
 import type { FileStorePort } from '../../src/app/platform/file-store.ts';
 import type { KeyValueStore, StoredValue } from '../../src/app/platform/key-value-store.ts';
@@ -249,24 +249,6 @@ async function mixedJournal(server: TestServer): Promise<MixedJournal> {
   };
 }
 
-async function storeInPage(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vorpel');
-        open.onupgradeneeded = () => open.result.createObjectStore('local-store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('local-store', 'readwrite');
-          for (const [key, value] of entries) transaction.objectStore('local-store').put(value, key);
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(values),
-  );
-}
-
 async function journalLength(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -299,7 +281,7 @@ async function bareRequestsInPage(page: Page, origin: string, count: number): Pr
 
 async function mixedReplayFigures(server: TestServer): Promise<void> {
   ensureBuild();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+  const browser = await launchChromium();
   try {
     const { values } = await mixedJournal(server);
     const context = await browser.newContext();
@@ -316,7 +298,7 @@ async function mixedReplayFigures(server: TestServer): Promise<void> {
     });
     await page.goto(`${server.origin}/assets/images/no-picture.svg`);
     const bare = await bareRequestsInPage(page, server.origin, MIXED.creations);
-    await storeInPage(page, values);
+    await storeBeforeStart(page, server.origin, values);
     await page.goto(`${server.origin}/`);
     await page.locator('app-discover ion-title').first().waitFor();
     const started = performance.now();
