@@ -172,7 +172,12 @@ test.describe('accessibility', () => {
       await tapEntry(page, ENTRY.backup);
       await waitUntilReadyOffline(page);
       await context.setOffline(true);
-      await page.locator('ion-alert button', { hasText: en['alert']!['action2']! }).click();
+      // A tap while the message is still sliding in can miss it: tap until it is gone.
+      const message = page.locator('ion-alert');
+      await expect(async () => {
+        await message.locator('button', { hasText: en['alert']!['action2']! }).click({ timeout: 2000 });
+        await expect(message).toHaveCount(0, { timeout: 1000 });
+      }).toPass({ timeout: 15000 });
       await signInSheet(page).getByLabel('E-mail').fill('someone@example.org');
       await signInSheet(page).getByLabel('Password').fill('a password');
       await signInSheet(page).getByRole('button', { name: en['alert']!['continue']! }).click();
