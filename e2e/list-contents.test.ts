@@ -107,13 +107,13 @@ test.describe('item order', () => {
     await screen.row('eggs').locator('td.done input').check();
     await screen.expectTitles(['flour', 'eggs', 'sugar']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect((await serverItems(request, listId))[first!]!.checked).toBe(true);
+    await expect.poll(async () => (await serverItems(request, listId))[first!]!.checked).toBe(true);
     await expect(screen.row('eggs').locator('td.done input')).toBeChecked();
 
     await screen.row('eggs').locator('td.done input').uncheck();
     await screen.expectTitles(['eggs', 'flour', 'sugar']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect((await serverItems(request, listId))[first!]!.checked).toBe(false);
+    await expect.poll(async () => (await serverItems(request, listId))[first!]!.checked).toBe(false);
   });
 });
 
@@ -192,7 +192,8 @@ test.describe('in-place edits and totals', () => {
     await title.press('Enter');
     await screen.expectTitles(['bread rolls']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect((await serverItems(request, listId))[key!]!.title).toBe('bread rolls');
+    // A quick write shows no indicator, so the server is asked until it holds the name.
+    await expect.poll(async () => (await serverItems(request, listId))[key!]!.title).toBe('bread rolls');
   });
 });
 
