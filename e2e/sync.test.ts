@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { catalogue, expectMyLists, ownTexts, readStored } from './helpers/app.ts';
 import { seriousFindings } from './helpers/axe.ts';
-import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ItemRecord } from './helpers/lists.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ItemRecord, type ListScreen } from './helpers/lists.ts';
 import { PHONE } from './helpers/phone.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
@@ -33,6 +33,17 @@ async function offline(context: BrowserContext, pages: Page[]): Promise<void> {
     await closeMessages(page);
   }
   await expect.poll(() => readStored(pages[0]!, 'ultimoEstado')).toBe(false);
+}
+
+/** Ticks one row, deletes another and renames a third, as the user does on the list screen. */
+async function tickDeleteRename(page: Page, screen: ListScreen, tick: string, drop: string, [from, to]: [string, string]): Promise<void> {
+  await screen.row(tick).locator('td.done input').check();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen.row(drop).getByRole('button', { name: 'Delete' }).click();
+  await expect(screen.row(drop)).toHaveCount(0);
+  await screen.row(from).locator('td.title .cell').fill(to);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 async function quickAdd(page: Page, titles: string[], selector = LIST): Promise<void> {
@@ -166,14 +177,7 @@ test('a sync cut short by a reload resumes where it stopped, and later offline c
   const screen = listScreen(page);
   await expect(screen.titles).toHaveCount(lines.length);
   await offline(context, [page]);
-  await screen.row(' c1').locator('td.done input').check();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await screen.row(' c2').getByRole('button', { name: 'Delete' }).click();
-  await expect(screen.row(' c2')).toHaveCount(0);
-  const renamed = screen.row(' c3').locator('td.title .cell');
-  await renamed.fill('c3 renamed');
-  await page.keyboard.press('Enter');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await tickDeleteRename(page, screen, ' c1', ' c2', [' c3', 'c3 renamed']);
   await context.setOffline(false);
   await closeMessages(page);
 
@@ -251,14 +255,7 @@ test('two phones: changes made offline on one keep what the other changed meanwh
 
   // Meanwhile the other phone ticks the apples, deletes the pears and renames the plums.
   const screenB = listScreen(b);
-  await screenB.row('Apples').locator('td.done input').check();
-  await expect(b.locator('ion-loading')).toHaveCount(0);
-  await screenB.row('Pears').getByRole('button', { name: 'Delete' }).click();
-  await expect(screenB.row('Pears')).toHaveCount(0);
-  const plums = screenB.row('Plums').locator('td.title .cell');
-  await plums.fill('Blue plums');
-  await b.keyboard.press('Enter');
-  await expect(b.locator('ion-loading')).toHaveCount(0);
+  await tickDeleteRename(b, screenB, 'Apples', 'Pears', ['Plums', 'Blue plums']);
   await expect.poll(() => serverLines(request, listId)).toEqual(['Apples:true', 'Blue plums:false']);
 
   await contextA.setOffline(false);
