@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, ownTexts, readStored } from './helpers/app.ts';
-import { openInApp } from './helpers/lists.ts';
+import { openInApp, goInApp } from './helpers/lists.ts';
 import { jpegBytes, uploadedPicture } from './helpers/pictures.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
@@ -298,13 +298,7 @@ test.describe('new item form', () => {
     await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);
     await page.locator('ion-alert').getByRole('button', { name: en['alert']!['action2']! }).click();
     const listId = newListId();
-    await page.evaluate(
-      (url) => {
-        history.pushState(null, '', url);
-        dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      },
-      formPath(listId, `discover/list/${listId}/x`),
-    );
+    await goInApp(page, formPath(listId, `discover/list/${listId}/x`));
     const fresh = page.locator('app-new-offer:not(.ion-page-hidden)');
     await expect(fresh.locator('ion-input').first()).toBeVisible();
     await expect(fresh.locator('app-image-picker')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
-import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ListScreen } from './helpers/lists.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ListScreen, goInApp } from './helpers/lists.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
@@ -37,13 +37,6 @@ function openStreams(page: Page): Promise<number> {
 }
 
 /** Opens a list screen inside the app, as a tap would, without loading the page again. */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
 async function quickAdd(screen: ListScreen, title: string): Promise<void> {
   await screen.quickField.click();
   await expect(screen.quickField).toHaveValue(' ');

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, ownTexts } from './helpers/app.ts';
-import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems } from './helpers/lists.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, goInApp } from './helpers/lists.ts';
 
 const en = catalogue('en');
 const own = ownTexts('en');
@@ -200,10 +200,7 @@ test.describe('a list of 2,000 items', () => {
     await screen.expectTitles([title(42)]);
     await screen.root.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
-    await page.evaluate((url) => {
-      history.pushState(null, '', url);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, `/places/tabs/discover/list/${listId}/Long`);
+    await goInApp(page, `/places/tabs/discover/list/${listId}/Long`);
     await expect(screen.titles.first()).toHaveText(title(0));
     await expect(screen.root.locator('ion-toolbar.search-bar')).toHaveCount(0);
   });

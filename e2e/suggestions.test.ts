@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, ownTexts, readStored } from './helpers/app.ts';
-import { listScreen, openInApp, postItems, serverItems } from './helpers/lists.ts';
+import { listScreen, openInApp, postItems, serverItems, goInApp } from './helpers/lists.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
@@ -28,10 +28,7 @@ async function openList(page: Page, listId: string, stored: Record<string, numbe
 
 /** Opens a shared list inside the app, as a tap on its row in Shared lists would. */
 async function openShared(page: Page, listId: string) {
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/places/tabs/offers/list/${listId}/Other`);
+  await goInApp(page, `/places/tabs/offers/list/${listId}/Other`);
   return listScreen(page, 'app-offers');
 }
 

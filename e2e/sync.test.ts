@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { catalogue, expectMyLists, ownTexts, readStored } from './helpers/app.ts';
 import { seriousFindings } from './helpers/axe.ts';
-import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ItemRecord, type ListScreen } from './helpers/lists.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ItemRecord, type ListScreen, goInApp } from './helpers/lists.ts';
 import { PHONE } from './helpers/phone.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
@@ -170,10 +170,7 @@ test('a sync cut short by a reload resumes where it stopped, and later offline c
   const lines = ['kept:false', ...added.map((title) => ` ${title}:false`)].sort();
   await expectSynced(page, request, listId, lines);
 
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/places/tabs/discover/list/${listId}/Sync`);
+  await goInApp(page, `/places/tabs/discover/list/${listId}/Sync`);
   const screen = listScreen(page);
   await expect(screen.titles).toHaveCount(lines.length);
   await offline(context, [page]);
@@ -200,10 +197,7 @@ test('a sync that fails on a creation is tried again while online, and the list 
   await context.setOffline(false);
   await closeMessages(page);
   await expectMyLists(page);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, `/places/tabs/discover/list/${listId}/Sync`);
+  await goInApp(page, `/places/tabs/discover/list/${listId}/Sync`);
   await expect(listScreen(page).titles).toHaveCount(added.length + 1);
 
   await expectSynced(page, request, listId, ['kept:false', ...added.map((title) => ` ${title}:false`)].sort());
@@ -416,10 +410,7 @@ test.describe('the sync status the user sees', () => {
     await context.setOffline(false);
     await closeMessages(page);
     await expectMyLists(page);
-    await page.evaluate((url) => {
-      history.pushState(null, '', url);
-      dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    }, `/places/tabs/discover/list/${listId}/Sync`);
+    await goInApp(page, `/places/tabs/discover/list/${listId}/Sync`);
     const line = statusLine(page, LIST);
     await expect(line.getByRole('status')).toHaveText(says('syncUnsaved', 1));
     await expect(line.getByRole('button', { name: own['retry'] })).toBeVisible();
@@ -505,10 +496,7 @@ test.describe('the sync status the user sees', () => {
       await sheet(page).getByRole('button', { name: own['close'] }).click();
       await expect(sheet(page)).toHaveCount(0);
 
-      await page.evaluate((url) => {
-        history.pushState(null, '', url);
-        dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      }, `/places/tabs/discover/list/${listId}/Sync`);
+      await goInApp(page, `/places/tabs/discover/list/${listId}/Sync`);
       await listScreen(page).expectTitles(['kept', ' refused']);
       await expect(statusLine(page, LIST).getByRole('status')).toHaveText(says('syncUnsaved', 1));
       expect(await seriousFindings(page, LIST)).toEqual([]);

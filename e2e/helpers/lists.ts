@@ -45,11 +45,16 @@ export async function openInApp(page: Page, path: string, stored: Parameters<typ
   const language = typeof stored['LNG_KEY'] === 'string' ? stored['LNG_KEY'] : 'en';
   await expectMyLists(page, catalogue(language)['home']!['title']!);
   await expect.poll(() => readStored(page, 'ultimoEstado')).not.toBeNull();
+  await goInApp(page, path);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+}
+
+/** Opens `path` inside the running app, as a tap on a link would, without loading the page again. */
+export async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((url) => {
     history.pushState(null, '', url);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
 }
 
 /** A list screen: `app-discover-details` or `app-offers`. */
