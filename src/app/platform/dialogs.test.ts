@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoadingHandle } from '../places/store/ports';
+import type { LoadingHandle } from './dialog-port';
 import { IonicDialogs, MIN_SHOWN_MS, SHOW_AFTER_MS } from './dialogs';
 
 /** The port with its overlays noted instead of drawn: what showed, and when it came and went. */

@@ -1,8 +1,5 @@
 import { InjectionToken } from '@angular/core';
-// The port is the store's, which runs in Node without Angular; this is its implementation on the device.
-import type { DialogPort, LoadingHandle, ToastPlacement } from '../places/store/ports';
-
-export type { DialogPort } from '../places/store/ports';
+import type { DialogPort, LoadingHandle, ToastPlacement } from './dialog-port';
 
 const TOAST_MS = 3000;
 /** A wait shorter than this shows no indicator. */

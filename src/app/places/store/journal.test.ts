@@ -6,7 +6,7 @@ import type { List } from '../models/list.model';
 import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
 import type { ItemRepository } from './item-repository';
-import type { TextsPort } from './ports';
+import type { TextsPort } from './texts-port';
 import { StoreKey } from './local-layout';
 import { ControlledNetwork } from './testing/controlled-network';
 import { RecordedDialogs } from './testing/recorded-dialogs';

@@ -1,7 +1,7 @@
 import type { ShareMessage, SharePort } from '../../platform/share';
 import { inviteLink } from './join-link';
 import { listCodeMessage, type ExportOption } from './list-export';
-import type { TextsPort } from './ports';
+import type { TextsPort } from './texts-port';
 import type { Registries } from './registries';
 
 export interface SharingPorts {

@@ -5,7 +5,8 @@ import { SignInError, type SignInPort } from './identity-sign-in';
 import type { AccountBackup } from './account-backup';
 import { parseJsonList, serialiseJson, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
-import type { DialogPort, TextsPort } from './ports';
+import type { DialogPort } from '../../platform/dialog-port';
+import type { TextsPort } from './texts-port';
 
 /** 1: back the lists up; 2: back them up, then bring back the lists of the backup. */
 export type LoginOption = 1 | 2;

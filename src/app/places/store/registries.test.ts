@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startServer, type TestServer } from '../../../../server/test/server.ts';
 import { List } from '../models/list.model';
 import { Place } from '../models/place.model';
-import type { LoadingHandle } from './ports';
+import type { LoadingHandle } from '../../platform/dialog-port';
 import { Registries } from './registries';
 import { DEFAULT_PICTURE, testPhone } from './testing/test-phone';
 const ID_FORM = /^[a-uwx]{3}(0|[1-9]\d{0,5})$/;

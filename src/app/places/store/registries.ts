@@ -7,7 +7,7 @@ import { listText, type ExportOption } from './list-export';
 import { newListId } from './list-id';
 import { isSimpleListType, listTypeKey, parseJsonList, serialiseJson, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
-import type { DialogPort } from './ports';
+import type { DialogPort } from '../../platform/dialog-port';
 import type { RemoteDb } from './remote-db';
 import { sharedIdHasItems, type SharedIdAnswer } from './shared-id-check';
 

@@ -1,4 +1,4 @@
-import type { DialogPort, LoadingHandle } from '../ports';
+import type { DialogPort, LoadingHandle } from '../../../platform/dialog-port';
 
 /** The phone's dialogs as the screen framework would show them, each noted in `shown` as it happens. */
 export class RecordedDialogs implements DialogPort {

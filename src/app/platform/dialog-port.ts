@@ -1,3 +1,4 @@
+// Apart from the adapter in dialogs.ts, so the store's Node code and tests read the port without Angular or Ionic.
 /** A running loading indicator, for one that outlives the work it shows, or shows several steps. */
 export interface LoadingHandle {
   present(): Promise<void>;
@@ -26,10 +27,4 @@ export interface DialogPort {
   withNotice<T>(header: string, work: () => Promise<T>): Promise<T>;
   /** Makes a loading indicator that shows on `present`. */
   loading(text: string): Promise<LoadingHandle>;
-}
-
-/** The text catalogue in the current language. */
-export interface TextsPort {
-  /** The text at a dotted key path such as "internet.connected", with its `{{name}}` places filled from `params`. */
-  instant(keyPath: string, params?: Record<string, string>): string;
 }

@@ -1,0 +1,5 @@
+/** The text catalogue in the current language. */
+export interface TextsPort {
+  /** The text at a dotted key path such as "internet.connected", with its `{{name}}` places filled from `params`. */
+  instant(keyPath: string, params?: Record<string, string>): string;
+}
