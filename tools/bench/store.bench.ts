@@ -36,7 +36,7 @@ interface StoreModules {
     store: Store;
     remote: unknown;
     items: Items;
-    backup: { accountId(): string | null; BackUserPost(): Promise<void> };
+    backup: { accountId(): string | null; postRecord(): Promise<void> };
     locks: unknown;
     later(ms: number, task: () => void): () => void;
   }) => Replay;
@@ -100,7 +100,7 @@ function wiring(server: TestServer, values: KeyValueStore) {
   const settings = { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: `${server.origin}/functions` };
   const remote = new app.RemoteDb(settings, fetch, async () => null);
   const items = new app.ItemRepository({ store, remote, files: noFiles, navigate: () => undefined, defaultImageUrl: DEFAULT_IMAGE });
-  const backup = { accountId: () => null, BackUserPost: async () => undefined };
+  const backup = { accountId: () => null, postRecord: async () => undefined };
   const later = (ms: number, task: () => void) => {
     const timer = setTimeout(task, ms);
     return () => clearTimeout(timer);

@@ -135,11 +135,11 @@ export class PlacesService implements OnDestroy, StoreState {
   }
 
   // Preferences: each applies at once and is stored for the next starts
-  readonly getWallPaper = (): Promise<string> => this.parts.preferences.getWallPaper();
-  readonly moneda = (): Promise<string> => this.parts.preferences.moneda();
-  readonly Language = (): Promise<string> => this.parts.preferences.Language();
+  readonly getWallPaper = (): Promise<string> => this.parts.preferences.loadWallpaper();
+  readonly moneda = (): Promise<string> => this.parts.preferences.loadCurrencySymbol();
+  readonly Language = (): Promise<string> => this.parts.preferences.loadLanguage();
   readonly getLanguages = (): readonly { readonly text: string; readonly code: string }[] => this.parts.preferences.getLanguages();
-  readonly SetLanguage = (code: string): Promise<void> => this.parts.preferences.SetLanguage(code);
+  readonly SetLanguage = (code: string): Promise<void> => this.parts.preferences.setLanguage(code);
   readonly getListType = (listId: string): Promise<ListTypeValue> => this.parts.preferences.getListType(listId);
   readonly loadSetting = (): Promise<number[]> => this.parts.preferences.optionSettings();
 
@@ -170,13 +170,13 @@ export class PlacesService implements OnDestroy, StoreState {
   readonly updatePlace = (id: string, listId: string, checked: boolean, whole?: Place): Promise<void> =>
     this.parts.core().then(({ items }) => items.updatePlace(id, listId, checked, whole));
   readonly cancelBooking = (id: string, imageUrl: string, listId: string): Promise<void> =>
-    this.parts.core().then(({ items }) => items.cancelBooking(id, imageUrl, listId));
+    this.parts.core().then(({ items }) => items.deleteItem(id, imageUrl, listId));
   readonly deleteAllItems = (listId: string): Promise<void> => this.parts.core().then(({ items }) => items.deleteAllItems(listId));
-  readonly UncheckedALL = (listId: string): Promise<void> => this.parts.core().then(({ items }) => items.UncheckedALL(listId));
-  readonly SaveLocalStorageUser = (listId: string): Promise<void> => this.parts.core().then(({ items }) => items.SaveLocalStorageUser(listId));
+  readonly UncheckedALL = (listId: string): Promise<void> => this.parts.core().then(({ items }) => items.untickAll(listId));
+  readonly SaveLocalStorageUser = (listId: string): Promise<void> => this.parts.core().then(({ items }) => items.refreshLocalCopy(listId));
   readonly getPlace = (id: string): Promise<Place> => this.parts.core().then(({ items }) => items.getPlace(id));
   readonly uploadImage = (picture: Blob): Promise<{ imageUrl: string }> => this.parts.core().then(({ items }) => items.uploadImage(picture));
-  readonly updatePlaceBackup = (place: Place): Promise<void> => this.parts.core().then(({ items }) => items.updatePlaceBackup(place));
+  readonly updatePlaceBackup = (place: Place): Promise<void> => this.parts.core().then(({ items }) => items.replaceRemoteItem(place));
 
   /** Writes an edited item whole; a new picture is stored first, the old one deleted after the write. */
   readonly savePlace = (place: Place, picture: Blob | null): Promise<void> =>
@@ -186,7 +186,7 @@ export class PlacesService implements OnDestroy, StoreState {
   /** Deletes the item; its picture file goes once the undo time is over. */
   readonly deleteItem = (item: Place): Promise<void> => this.parts.core().then(({ undo }) => undo.deleteItem(item));
   /** "Uncheck List"; `shown` is the list on the screen, whose ticks an undo puts back. */
-  readonly uncheckList = (listId: string, shown: readonly Place[]): Promise<void> => this.parts.core().then(({ undo }) => undo.uncheckAll(listId, shown));
+  readonly uncheckList = (listId: string, shown: readonly Place[]): Promise<void> => this.parts.core().then(({ undo }) => undo.untickAll(listId, shown));
   /** Restores what `undoOffer` names; resolves false when nothing was on offer. */
   readonly undo = (): Promise<boolean> => this.parts.core().then(({ undo }) => undo.undo());
   readonly loadSuggestions = (): Promise<void> => this.parts.core().then(({ suggestions }) => suggestions.load());
@@ -198,8 +198,8 @@ export class PlacesService implements OnDestroy, StoreState {
   readonly followOpenList = (listId: string): (() => void) => this.parts.followOpenList(listId);
 
   // Connectivity and the offline journal
-  readonly checkInternet = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.checkInternet(connected));
-  readonly backupfuncion = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.backupfuncion(connected));
+  readonly checkInternet = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.handleStatus(connected));
+  readonly backupfuncion = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.replayStep(connected));
 
   /** The Refresh buttons: a sync now, its backoff started afresh. */
   readonly syncNow = (): Promise<void> => this.parts.core().then(({ replay }) => replay.syncNow());
@@ -223,8 +223,9 @@ export class PlacesService implements OnDestroy, StoreState {
 
   /** Asks the sign-in service for an account; rejects when cancelled or refused, changing nothing. */
   readonly signInAccount = (): Promise<gmailUser> => this.parts.core().then(({ signIn }) => signIn.signIn());
-  readonly BackUserPost = (id: string | null, accountId: string, title: string, listId: string): Promise<void> =>
-    this.parts.core().then(({ account }) => account.BackUserPost(id, accountId, title, listId));
+  /** `_id` is the record id placeholder, always sent as null. */
+  readonly BackUserPost = (_id: string | null, accountId: string, title: string, listId: string): Promise<void> =>
+    this.parts.core().then(({ account }) => account.postRecord(accountId, title, listId));
   readonly fullBackup = (): Promise<void> => this.parts.core().then(({ account }) => account.fullBackup());
   readonly recordNewList = (list: List): Promise<void> => this.parts.core().then(({ account }) => account.recordNewList(list, this.networkStatus?.connected));
   readonly BackUserFetchOnline2 = (registry: List[]): Promise<void> => this.parts.core().then(({ account }) => account.restoreBackedUpLists(registry));
@@ -232,8 +233,8 @@ export class PlacesService implements OnDestroy, StoreState {
 
   // Side menu
   /** Signs in, then backs the lists up (1) or backs them up and restores the backup (2). */
-  readonly gmailLogin = (option: LoginOption): Promise<void> => this.parts.menuAccount().then((menu) => menu.gmailLogin(option));
-  readonly gmailLogout = (): Promise<void> => this.parts.menuAccount().then((menu) => menu.gmailLogout());
+  readonly gmailLogin = (option: LoginOption): Promise<void> => this.parts.menuAccount().then((menu) => menu.signInAndBackUp(option));
+  readonly gmailLogout = (): Promise<void> => this.parts.menuAccount().then((menu) => menu.signOut());
   readonly recommend = (): Promise<void> => this.parts.sharing().then((sharing) => sharing.recommend());
 
   // List registries: My lists and Shared lists
@@ -276,7 +277,7 @@ export class PlacesService implements OnDestroy, StoreState {
   /** My lists' start hook: counts the start for the sibling-apps mark and shows the banner once `registryStored` resolves true. */
   readonly engagementOnStart = (registryStored: Promise<boolean>): Promise<void> =>
     this.parts.engagement().then((engagement) => engagement.onStart(registryStored));
-  readonly FunctionOurAPP = (): Promise<void> => this.parts.engagement().then((engagement) => engagement.FunctionOurAPP());
+  readonly FunctionOurAPP = (): Promise<void> => this.parts.engagement().then((engagement) => engagement.countSiblingAppsStart());
 
   /** Counts the start for the rate prompt; the first start of the app is marked for the rest of the run. */
   readonly rateAppStart = (): Promise<RateStart> => this.parts.engagement().then((engagement) => engagement.rateAppStart());
@@ -288,7 +289,7 @@ export class PlacesService implements OnDestroy, StoreState {
   readonly showBannerAd = (): Promise<void> => this.parts.engagement().then((engagement) => engagement.showBannerAd());
 
   /** The full-screen ad shown after a premium wallpaper is chosen; a browser shows none. */
-  readonly showRewardVideoAds = (): Promise<void> => this.parts.engagement().then((engagement) => engagement.showRewardVideoAds());
+  readonly showRewardVideoAds = (): Promise<void> => this.parts.engagement().then((engagement) => engagement.showInterstitialAd());
 
   private async navigate(url: string): Promise<void> {
     try {

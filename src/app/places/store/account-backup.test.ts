@@ -84,7 +84,7 @@ describe('AccountBackup account state', () => {
     expect(first.stored('warningmsjGmail')).toBe('ab');
     expect(first.stored('email')).toBe(`{"id":${JSON.stringify(id)},"email":${JSON.stringify(account.email)}}`);
 
-    const restarted = new AccountBackup(first.store, first.remote, { SaveLocalStorageUser: async () => undefined });
+    const restarted = new AccountBackup(first.store, first.remote, { refreshLocalCopy: async () => undefined });
     await restarted.loadAccountState();
     expect(restarted).toMatchObject({ GmailUserID: id, GmailAddress: account.email, warningmsjGmail: true });
   });
@@ -97,7 +97,7 @@ describe('AccountBackup account state', () => {
     expect(on.backup).toMatchObject({ GmailUserID: null, GmailAddress: account.email, warningmsjGmail: true });
     expect(on.stored('email')).toBeNull();
 
-    const restarted = new AccountBackup(on.store, on.remote, { SaveLocalStorageUser: async () => undefined });
+    const restarted = new AccountBackup(on.store, on.remote, { refreshLocalCopy: async () => undefined });
     await restarted.loadAccountState();
     expect(restarted).toMatchObject({ GmailUserID: null, GmailAddress: null, warningmsjGmail: true });
   });
@@ -109,7 +109,7 @@ describe('AccountBackup account state', () => {
     ['text that is not JSON', { email: 'a@b.c' }, null, false],
   ])('loads %s as signed out', async (_case, seeded, id, mark) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const backup = new AccountBackup(localPhone(seeded).store, phone(newAccount()).remote, { SaveLocalStorageUser: async () => undefined });
+    const backup = new AccountBackup(localPhone(seeded).store, phone(newAccount()).remote, { refreshLocalCopy: async () => undefined });
     await backup.loadAccountState();
     expect(backup).toMatchObject({ GmailUserID: id, GmailAddress: null, warningmsjGmail: mark });
     expect(backup.accountId()).toBeNull();
@@ -144,7 +144,7 @@ describe('AccountBackup restore', () => {
     const owner = phone(account);
     const [first, second, third] = await listsWithItems(owner, ['First', 'Second', 'Third']);
     await owner.signInHere();
-    for (const list of [first!, second!, third!]) await owner.backup.BackUserPost(null, owner.backup.GmailUserID!, list.title, list.id);
+    for (const list of [first!, second!, third!]) await owner.backup.postRecord(owner.backup.GmailUserID!, list.title, list.id);
 
     const other = phone(account);
     await other.signInHere();
@@ -172,7 +172,7 @@ describe('AccountBackup restore', () => {
     const own = await startServer();
     const on = phone(newAccount(), own);
     await on.signInHere();
-    await on.backup.BackUserPost(null, on.backup.GmailUserID!, 'Lost', 'abc2');
+    await on.backup.postRecord(on.backup.GmailUserID!, 'Lost', 'abc2');
     await own.close();
 
     const registry: List[] = [];
@@ -187,12 +187,12 @@ describe('AccountBackup restore', () => {
     const owner = phone(account);
     const lists = await listsWithItems(owner, ['One', 'Two', 'Three']);
     await owner.signInHere();
-    for (const list of lists) await owner.backup.BackUserPost(null, owner.backup.GmailUserID!, list.title, list.id);
+    for (const list of lists) await owner.backup.postRecord(owner.backup.GmailUserID!, list.title, list.id);
 
     const failing = lists[1]!.id;
     const other = phone(account);
     const backup = new AccountBackup(other.store, other.remote, {
-      SaveLocalStorageUser: (listId) => (listId === failing ? Promise.reject(new Error('no answer')) : other.items.SaveLocalStorageUser(listId)),
+      refreshLocalCopy: (listId) => (listId === failing ? Promise.reject(new Error('no answer')) : other.items.refreshLocalCopy(listId)),
     });
     await backup.applySignIn(await other.signIn.signIn());
     const registry: List[] = [];

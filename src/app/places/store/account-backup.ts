@@ -7,7 +7,7 @@ import type { RemoteDb } from './remote-db';
 
 /** The item repository as the restore uses it: fetch a list's items into its local copy. */
 export interface BackupItemsPort {
-  SaveLocalStorageUser(listId: string): Promise<void>;
+  refreshLocalCopy(listId: string): Promise<void>;
 }
 
 export type BackupRemote = Pick<RemoteDb, 'postBackupRecord' | 'readBackupRecords' | 'deleteBackupRecord'>;
@@ -64,8 +64,8 @@ export class AccountBackup {
     await this.store.write(StoreKey.email, null);
   }
 
-  /** Posts one record; `_id` is the record's id placeholder, always sent as null. */
-  async BackUserPost(_id: string | null, accountId: string, title: string, listId: string): Promise<void> {
+  /** Posts one record of the list under the account; the record's own id is left to the database. */
+  async postRecord(accountId: string, title: string, listId: string): Promise<void> {
     await this.remote.postBackupRecord(new userModel(null, accountId, title, listId));
   }
 
@@ -88,7 +88,7 @@ export class AccountBackup {
     const accountId = this.accountId();
     if (accountId === null) return console.warn('Account backup: no account signed in; nothing backed up.');
     const posts = lists.map((list) =>
-      this.BackUserPost(null, accountId, list.title, list.id).catch((error: unknown) =>
+      this.postRecord(accountId, list.title, list.id).catch((error: unknown) =>
         console.error(`Account backup: the record of list "${list.id}" was not posted:`, error),
       ),
     );
@@ -104,7 +104,7 @@ export class AccountBackup {
     if (accountId === null) return;
     if (connected === false) return this.queue(list);
     try {
-      await this.BackUserPost(null, accountId, list.title, list.id);
+      await this.postRecord(accountId, list.title, list.id);
     } catch (error) {
       // Queued rather than lost, so the next replay still files the list under the account.
       console.error(`Account backup: the record of list "${list.id}" was not posted; queued:`, error);
@@ -128,7 +128,7 @@ export class AccountBackup {
       }
       if (registry.some((list) => list.id === record.idlist)) continue;
       registry.push(new List(record.idlist, typeof record.name === 'string' ? record.name : ''));
-      await this.items.SaveLocalStorageUser(record.idlist);
+      await this.items.refreshLocalCopy(record.idlist);
     }
   }
 

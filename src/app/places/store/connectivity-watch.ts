@@ -72,15 +72,15 @@ export class ConnectivityWatch {
   }
 
   /** Shows the connection message, then runs the replay step without waiting for the message. */
-  async checkInternet(connected: boolean): Promise<void> {
+  async handleStatus(connected: boolean): Promise<void> {
     const previous = await this.ports.store.read(StoreKey.ultimoEstado);
     const header = messageFor(connected, previous);
     if (header) this.showMessage(header);
-    await this.backupfuncion(connected);
+    await this.replayStep(connected);
   }
 
   /** The replay step: remembers this report; online after a stored offline, the sync runs in view. */
-  async backupfuncion(connected: boolean): Promise<void> {
+  async replayStep(connected: boolean): Promise<void> {
     const { store, replay } = this.ports;
     // Issued back to back: the store completes in order, so the read sees the value before this report.
     const previous = store.read(StoreKey.ultimoEstado);
@@ -115,7 +115,7 @@ export class ConnectivityWatch {
   private report(status: NetworkStatus): void {
     this.networkStatus = status;
     this.ports.items.estado = status.connected;
-    const handled = this.checkInternet(status.connected)
+    const handled = this.handleStatus(status.connected)
       .catch((error: unknown) => console.error('Connectivity: handling a status report failed:', error))
       .finally(() => this.reports.delete(handled));
     this.reports.add(handled);

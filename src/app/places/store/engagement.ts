@@ -83,12 +83,13 @@ export class Engagement {
    * `registryStored` resolves true. The rate prompt's counting is the screen's own.
    */
   async onStart(registryStored: Promise<boolean>): Promise<void> {
-    const marking = this.FunctionOurAPP();
+    const marking = this.countSiblingAppsStart();
     if (await registryStored) await this.showBannerAd();
     await marking;
   }
 
-  async FunctionOurAPP(): Promise<void> {
+  /** Counts the start; the sibling-apps marker shows from the second start until that screen was opened. */
+  async countSiblingAppsStart(): Promise<void> {
     if (await countOurApps(this.store)) this.ourapps = true;
   }
 
@@ -119,7 +120,7 @@ export class Engagement {
   }
 
   /** The full-screen ad shown after a premium wallpaper is chosen; a browser shows none. */
-  showRewardVideoAds(): Promise<void> {
+  showInterstitialAd(): Promise<void> {
     return this.ads.showInterstitial();
   }
 }

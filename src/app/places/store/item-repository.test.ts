@@ -43,7 +43,7 @@ const newListId = () => `tst${++listCounter}`;
 async function remoteList(p: Phone, titles: string[], picture = DEFAULT_PICTURE): Promise<{ listId: string; items: Place[] }> {
   const listId = newListId();
   for (const title of titles) await p.remote.createItem(new Place('0.1', 1, 1, title, picture, true, listId));
-  await p.items.SaveLocalStorageUser(listId);
+  await p.items.refreshLocalCopy(listId);
   return { listId, items: localCopy(p, listId) };
 }
 
@@ -58,7 +58,7 @@ describe('before the first status report', () => {
     ['addPlace', (items, listId) => items.addPlace(listId, 1, 1, 'milk', DEFAULT_PICTURE), ['/places/tabs/discover']],
     ['duplicate', (items, listId) => items.duplicate(listId, 1, 1, 'milk', DEFAULT_PICTURE, true), ['/places/tabs/discover']],
     ['updatePlace', (items, listId) => items.updatePlace('x', listId, true), []],
-    ['cancelBooking', (items, listId) => items.cancelBooking('x', DEFAULT_PICTURE, listId), []],
+    ['deleteItem', (items, listId) => items.deleteItem('x', DEFAULT_PICTURE, listId), []],
   ])('%s changes nothing', async (_name, operation, navigation) => {
     const p = phone(undefined);
     const listId = newListId();
@@ -102,7 +102,7 @@ describe('offline', () => {
       async (p, listId) => {
         await p.items.addPlace(listId, 1, 1, 'milk', DEFAULT_PICTURE);
         const added = localCopy(p, listId)[1]!;
-        await p.items.cancelBooking(added.id, added.imageUrl, listId);
+        await p.items.deleteItem(added.id, added.imageUrl, listId);
       },
       () => [unrelated],
     ],
@@ -126,7 +126,7 @@ describe('offline', () => {
       'a change then a deletion of a remote item give one "2"',
       async (p, listId) => {
         await p.items.updatePlace('-Remote1', listId, true);
-        await p.items.cancelBooking('-Remote1', 'pic', listId);
+        await p.items.deleteItem('-Remote1', 'pic', listId);
       },
       (listId) => [unrelated, { ...remoteEntry(listId), checked: true, status: '2' }],
     ],
@@ -134,7 +134,7 @@ describe('offline', () => {
       'changing or deleting an item the copy does not hold changes nothing',
       async (p, listId) => {
         await p.items.updatePlace('-Missing', listId, true);
-        await p.items.cancelBooking('-Missing', 'pic', listId);
+        await p.items.deleteItem('-Missing', 'pic', listId);
       },
       () => [unrelated],
     ],
@@ -289,7 +289,7 @@ describe('online', () => {
     const p = phone(true);
     const { listId, items } = await remoteList(p, ['a', 'b']);
     await p.items.fetchPlaces(listId);
-    await p.items.cancelBooking(items[0]!.id, items[0]!.imageUrl, listId);
+    await p.items.deleteItem(items[0]!.id, items[0]!.imageUrl, listId);
     await p.items.pictureDeletionsSettled();
     expect(p.files.asked).toEqual([]);
     expect(await remoteItem(items[0]!.id)).toBeNull();
@@ -297,11 +297,11 @@ describe('online', () => {
     expect(localCopy(p, listId).map((item) => item.title)).toEqual(['b']);
   });
 
-  it('SaveLocalStorageUser replaces the local copy by the remote list without publishing', async () => {
+  it('refreshLocalCopy replaces the local copy by the remote list without publishing', async () => {
     const p = phone(true);
     const { listId } = await remoteList(phone(true), ['a', 'b']);
     p.values.seed(listId, JSON.stringify([new Place('-Stale', 1, 1, 'stale', 'p', false, listId)]));
-    await p.items.SaveLocalStorageUser(listId);
+    await p.items.refreshLocalCopy(listId);
     expect(
       localCopy(p, listId)
         .map((item) => item.title)
@@ -318,11 +318,11 @@ describe('online', () => {
     await expect(p.items.getPlace(items[0]!.id)).rejects.toMatchObject({ status: 404 });
   });
 
-  it('updatePlaceBackup replaces the remote item by its six members and touches nothing local', async () => {
+  it('replaceRemoteItem replaces the remote item by its six members and touches nothing local', async () => {
     const p = phone(true);
     const { listId, items } = await remoteList(p, ['a']);
     const before = new Map(p.values.data);
-    await p.items.updatePlaceBackup({ ...items[0]!, title: 'changed', status: '3' } as Place);
+    await p.items.replaceRemoteItem({ ...items[0]!, title: 'changed', status: '3' } as Place);
     expect(await remoteItem(items[0]!.id)).toEqual({ amount: 1, price: 1, title: 'changed', imageUrl: DEFAULT_PICTURE, checked: true, userId: listId });
     expect(p.values.data).toEqual(before);
   });
@@ -333,12 +333,12 @@ describe('whole-list operations', () => {
     ['in order', [0, 1, 2, 3]],
     ['in reverse', [3, 2, 1, 0]],
     ['mixed', [2, 0, 3, 1]],
-  ])('UncheckedALL ends with the fetched list all unticked, answers %s', async (_name, order) => {
+  ])('untickAll ends with the fetched list all unticked, answers %s', async (_name, order) => {
     const gate = new GatedFetch((_url, init) => init?.method === 'PUT');
     const p = phone(true, { fetchFn: gate.fetch });
     const { listId } = await remoteList(p, ['a', 'b', 'c', 'd']);
     await p.items.fetchPlaces(listId);
-    const done = p.items.UncheckedALL(listId);
+    const done = p.items.untickAll(listId);
     await gate.whenHolding(4);
     gate.releaseInOrder(order);
     await done;
@@ -369,7 +369,7 @@ describe('whole-list operations', () => {
 
 describe('pictures shared by duplicated lists', () => {
   const deleteOneByOne = async (p: Phone, listId: string) => {
-    for (const item of await p.remote.readList(listId)) await p.items.cancelBooking(item.id, item.imageUrl, listId);
+    for (const item of await p.remote.readList(listId)) await p.items.deleteItem(item.id, item.imageUrl, listId);
   };
   const statuses = (pictures: string[]) => Promise.all(pictures.map(async (url) => (await fetch(url)).status));
 
@@ -407,13 +407,13 @@ describe('online failures change nothing local', () => {
     ['duplicate', (items, listId) => items.duplicate(listId, 1, 1, 'milk', DEFAULT_PICTURE, true)],
     ['a tick', (items, listId, item) => items.updatePlace(item.id, listId, false)],
     ['a whole replacement', (items, listId, item) => items.updatePlace(item.id, listId, false, { ...item, title: 'new' })],
-    ['cancelBooking', (items, listId, item) => items.cancelBooking(item.id, 'http://x/v0/b/b/o/p?token=t', listId)],
+    ['deleteItem', (items, listId, item) => items.deleteItem(item.id, 'http://x/v0/b/b/o/p?token=t', listId)],
     ['deleteAllItems', (items, listId) => items.deleteAllItems(listId)],
-    ['UncheckedALL', (items, listId) => items.UncheckedALL(listId)],
-    ['SaveLocalStorageUser', (items, listId) => items.SaveLocalStorageUser(listId)],
+    ['untickAll', (items, listId) => items.untickAll(listId)],
+    ['refreshLocalCopy', (items, listId) => items.refreshLocalCopy(listId)],
     ['getPlace', (items, _listId, item) => items.getPlace(item.id)],
     ['uploadImage', (items) => items.uploadImage(jpegBlob())],
-    ['updatePlaceBackup', (items, _listId, item) => items.updatePlaceBackup(item)],
+    ['replaceRemoteItem', (items, _listId, item) => items.replaceRemoteItem(item)],
   ])('%s with the server gone rejects and leaves the store, the journal and places alone', async (_name, operation) => {
     const p = phone(true, { origin: gone });
     const listId = newListId();
@@ -431,7 +431,7 @@ describe('online failures change nothing local', () => {
   it.each<[string, (items: ItemRepository, listId: string, item: Place) => Promise<unknown>]>([
     ['a tick', (items, listId, item) => items.updatePlace(item.id, listId, false)],
     ['a whole replacement', (items, listId, item) => items.updatePlace(item.id, listId, false, { ...item, title: 'new' })],
-    ['cancelBooking', (items, listId, item) => items.cancelBooking(item.id, item.imageUrl, listId)],
+    ['deleteItem', (items, listId, item) => items.deleteItem(item.id, item.imageUrl, listId)],
   ])('%s of an item the server refuses rejects and leaves everything alone', async (_name, operation) => {
     const p = phone(true);
     const listId = newListId();

@@ -129,7 +129,7 @@ export class ItemRepository {
   }
 
   /** `keepPicture` leaves the picture file for the caller to delete later (undo keeps it for its time). */
-  async cancelBooking(id: string, imageUrl: string, listId: string, { keepPicture = false }: DeleteOptions = {}): Promise<void> {
+  async deleteItem(id: string, imageUrl: string, listId: string, { keepPicture = false }: DeleteOptions = {}): Promise<void> {
     if (this.estado === undefined) return;
     const offline = () => this.journalled(() => this.deleteOffline(id, listId));
     if (!this.estado) return offline();
@@ -150,7 +150,7 @@ export class ItemRepository {
    * Unticks every item of the list side by side, then publishes the fetched list with the unticks
    * that the database accepted, so no late answer can put an older list on the screen.
    */
-  async UncheckedALL(listId: string): Promise<void> {
+  async untickAll(listId: string): Promise<void> {
     const items = await this.remote.readList(listId);
     const unticks = items.map((item) => this.pending.during(item.id, this.remote.replaceItem({ ...placeOf(item), checked: false })));
     const outcomes = await Promise.allSettled(unticks);
@@ -163,8 +163,8 @@ export class ItemRepository {
   }
 
   /** Replaces the list's local copy by the remote list with the journal's unsent changes; nothing is published. */
-  async SaveLocalStorageUser(listId: string): Promise<void> {
-    await this.refreshCopy(listId);
+  async refreshLocalCopy(listId: string): Promise<void> {
+    await this.readIntoLocalCopy(listId);
   }
 
   getPlace(id: string): Promise<Place> {
@@ -176,7 +176,7 @@ export class ItemRepository {
   }
 
   /** Replaces the remote item by the item's six stored members; nothing local changes. */
-  updatePlaceBackup(place: Place): Promise<void> {
+  replaceRemoteItem(place: Place): Promise<void> {
     return this.pending.during(place.id, this.remote.replaceItem(placeOf(place)));
   }
 
@@ -200,7 +200,7 @@ export class ItemRepository {
 
   /** Reading a list online refreshes its local copy, so the list opens offline as last seen. */
   private async fetchOnline(listId: string): Promise<Place[]> {
-    const items = await this.refreshCopy(listId);
+    const items = await this.readIntoLocalCopy(listId);
     this.places.next(items);
     return items;
   }
@@ -210,7 +210,7 @@ export class ItemRepository {
    * that settles entries while the list is read may have sent them after the read, so the read is
    * only laid under the journal it was taken beside; else the list is read again.
    */
-  private async refreshCopy(listId: string): Promise<Place[]> {
+  private async readIntoLocalCopy(listId: string): Promise<Place[]> {
     for (let read = 1; ; read++) {
       const seen = pendingText(await this.pendingState());
       const remote = await this.remote.readList(listId);

@@ -46,7 +46,7 @@ export interface ReplayItems {
 export interface ReplayBackup {
   /** The signed-in account's user id; null or empty when no account is signed in. */
   accountId(): string | null;
-  BackUserPost(id: string | null, accountId: string, title: string, listId: string): Promise<void>;
+  postRecord(accountId: string, title: string, listId: string): Promise<void>;
 }
 
 export interface ReplayPorts {
@@ -200,7 +200,7 @@ export class JournalReplay {
    * out, so that a lost answer is found again instead of being sent twice; its journal entry and
    * local entry are settled as the answer arrives, gathered for a few milliseconds during a walk.
    */
-  async addPlaceBackup(id: string, listId: string, amount: number, price: number | string, title: string, imageUrl: string, checked: boolean): Promise<string> {
+  async sendCreation(id: string, listId: string, amount: number, price: number | string, title: string, imageUrl: string, checked: boolean): Promise<string> {
     if (this.ports.items.estado !== true) throw new Error('Sync: offline, the creation was not sent.');
     const sent = new PlaceBackup(id, amount, price, title, imageUrl, checked, listId, '1');
     if (!this.premarked.has(id)) await this.markSent([sent]);
@@ -220,7 +220,7 @@ export class JournalReplay {
   }
 
   /** Gives the local entry of an item created offline its database key, with the item's latest values. */
-  updateLocalData(
+  rekeyLocalItem(
     oldId: string,
     key: string,
     amount: number,
@@ -320,7 +320,7 @@ export class JournalReplay {
   /** False when the creation failed in a way a later sync may mend. */
   private async create(entry: PlaceBackup): Promise<boolean> {
     try {
-      await this.addPlaceBackup(entry.id, entry.userId, entry.amount, entry.price, entry.title, entry.imageUrl, entry.checked);
+      await this.sendCreation(entry.id, entry.userId, entry.amount, entry.price, entry.title, entry.imageUrl, entry.checked);
       return true;
     } catch (error) {
       if (!isRefusal(error)) {
@@ -532,7 +532,7 @@ export class JournalReplay {
     const written = creations.map(({ sent, key }) => {
       rekeyed.set(sent.id, key);
       const values = latest.get(sent.id) ?? sent;
-      return this.updateLocalData(sent.id, key, values.amount, values.price, values.title, values.imageUrl, values.checked, sent.userId);
+      return this.rekeyLocalItem(sent.id, key, values.amount, values.price, values.title, values.imageUrl, values.checked, sent.userId);
     });
     await Promise.all(written);
     const shown = this.ports.items.places.value;
@@ -603,7 +603,7 @@ export class JournalReplay {
       queued = lists;
       return [];
     });
-    const posts = queued.map((list) => backup.BackUserPost(null, accountId, list.title, list.id));
+    const posts = queued.map((list) => backup.postRecord(accountId, list.title, list.id));
     const results = await Promise.allSettled(posts);
     const unsent = queued.filter((_, index) => results[index]!.status === 'rejected');
     if (unsent.length === 0) return;

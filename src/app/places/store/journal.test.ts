@@ -332,7 +332,7 @@ describe('the journal replay', () => {
     },
     {
       name: 'deleted',
-      change: (items, item) => items.cancelBooking(item.id, item.imageUrl, item.userId),
+      change: (items, item) => items.deleteItem(item.id, item.imageUrl, item.userId),
       kept: ['1', '2'],
       remote: ['b:false'],
       local: [{ title: 'b' }],

@@ -326,7 +326,7 @@ describe("this phone's writes still being answered", () => {
     const listId = 'del1001';
     const { items, source, keys } = await following(listId, ['milk', 'eggs']);
     const [milk, eggs] = keys as [string, string];
-    await items.cancelBooking(milk, 'p.svg', listId);
+    await items.deleteItem(milk, 'p.svg', listId);
     source().put(`/${eggs}/checked`, true);
     expect(items.places.value!.map((item) => item.id)).toEqual([eggs]);
   });
@@ -396,7 +396,7 @@ describe("the item database's stream", () => {
     await other.updatePlace(milk!.id, listId, true);
     await other.updatePlace(eggs!.id, listId, false, { ...eggs!, title: 'brown eggs' });
     await vi.waitFor(() => expect(shown(items)).toEqual(['milk ✔', 'brown eggs']));
-    await other.cancelBooking(milk!.id, 'p.svg', listId);
+    await other.deleteItem(milk!.id, 'p.svg', listId);
     await vi.waitFor(() => expect(shown(items)).toEqual(['brown eggs']));
     live.stop();
   });

@@ -112,14 +112,14 @@ async function recordsOf(accountId: string): Promise<{ name: string; idlist: str
 
 const synchronised = ['notice 346.13 shown', `wait ${MENU_PAUSE_MS}`, 'notice 346.13 closed'];
 
-describe('MenuAccount.gmailLogin', () => {
+describe('MenuAccount.signInAndBackUp', () => {
   it('backs two lists up on one phone and brings them back with their items on a fresh one', async () => {
     const account = newAccount();
     const a = phone();
     const lists = await listsWithItems(a, ['Weekly', 'Party "2"']);
     await a.store.write('arrayLista', JSON.stringify(lists));
     a.type(account);
-    await a.menu.gmailLogin(1);
+    await a.menu.signInAndBackUp(1);
     expect(a.events).toEqual(['sheet closed', 'loading "346.17" shown', 'loading "346.17" closed', ...synchronised]);
     const accountId = a.account.GmailUserID!;
     await vi.waitFor(async () => expect(await recordsOf(accountId)).toHaveLength(2));
@@ -127,7 +127,7 @@ describe('MenuAccount.gmailLogin', () => {
 
     const b = phone();
     b.type(account);
-    await b.menu.gmailLogin(2);
+    await b.menu.signInAndBackUp(2);
     expect(b.account.GmailUserID).toBe(accountId);
     expect(b.account.fetchUseractive).toBe(true);
     expect(b.events).toEqual([
@@ -146,7 +146,7 @@ describe('MenuAccount.gmailLogin', () => {
   it('with no lists stored shows the indicator and the message and posts nothing', async () => {
     const on = phone();
     on.type(newAccount());
-    await on.menu.gmailLogin(1);
+    await on.menu.signInAndBackUp(1);
     expect(on.events).toEqual(['sheet closed', 'loading "346.17" shown', 'loading "346.17" closed', ...synchronised]);
     expect(await recordsOf(on.account.GmailUserID!)).toEqual([]);
     expect(on.stored('arrayLista')).toBeNull();
@@ -158,7 +158,7 @@ describe('MenuAccount.gmailLogin', () => {
     const [kept, missing] = await listsWithItems(first, ['Kept', 'Missing']);
     await first.store.write('arrayLista', JSON.stringify([kept, missing]));
     first.type(account);
-    await first.menu.gmailLogin(1);
+    await first.menu.signInAndBackUp(1);
     const accountId = first.account.GmailUserID!;
     await vi.waitFor(async () => expect(await recordsOf(accountId)).toHaveLength(2));
 
@@ -167,7 +167,7 @@ describe('MenuAccount.gmailLogin', () => {
     const renamedKept = new List(kept!.id, 'Kept, renamed here');
     await second.store.write('arrayLista', JSON.stringify([own, renamedKept]));
     second.type(account);
-    await second.menu.gmailLogin(2);
+    await second.menu.signInAndBackUp(2);
     expect(second.registry()).toEqual([{ ...own }, { ...renamedKept }, { ...missing }]);
     expect(second.itemTitles(missing!.id)).toEqual(['item of Missing']);
     expect(second.itemTitles(kept!.id)).toEqual([]);
@@ -179,13 +179,13 @@ describe('MenuAccount.gmailLogin', () => {
     const account = newAccount();
     const owner = phone();
     owner.type(account);
-    await owner.menu.gmailLogin(1);
+    await owner.menu.signInAndBackUp(1);
 
     const on = phone();
     on.type({ ...account, password: 'not the password' });
     on.type({ email: 'not an address', password: 'whatever it is' });
     on.type(account);
-    await on.menu.gmailLogin(1);
+    await on.menu.signInAndBackUp(1);
     expect(on.events.slice(0, 3)).toEqual(['sheet: wrong-password', 'sheet: invalid-email', 'sheet closed']);
     expect(on.account.GmailUserID).toBe(owner.account.GmailUserID);
   });
@@ -197,12 +197,12 @@ describe('MenuAccount.gmailLogin', () => {
     const owner = phone();
     const account = newAccount();
     owner.type(account);
-    await owner.menu.gmailLogin(1);
+    await owner.menu.signInAndBackUp(1);
     const on = phone();
     for (const attempt of tries(account)) on.type(attempt);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-    await on.menu.gmailLogin(2);
+    await on.menu.signInAndBackUp(2);
     expect(on.events.at(-1)).toBe('sheet closed');
     expect(on.events.filter((event) => !event.startsWith('sheet'))).toEqual([]);
     expect(on.values.writes).toBe(0);
@@ -215,7 +215,7 @@ describe('MenuAccount.gmailLogin', () => {
     on.line.closeSheetOnTry = true;
     on.type(newAccount());
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await on.menu.gmailLogin(1);
+    await on.menu.signInAndBackUp(1);
     await vi.waitFor(() => expect(on.stored('signInSession')).toBeNull());
     expect(on.events).toEqual(['signed out of the service']);
     expect(on.account.GmailUserID).toBe('');
@@ -230,21 +230,21 @@ describe('MenuAccount.gmailLogin', () => {
     await on.store.write('arrayLista', JSON.stringify(lists));
     on.line.backupReachable = false;
     on.type(newAccount());
-    await on.menu.gmailLogin(2);
+    await on.menu.signInAndBackUp(2);
     expect(on.events).toEqual(['sheet closed', 'loading "346.17" shown', 'loading "346.17" closed', `toast ${RESTORE_FAILED}`]);
     expect(on.registry()).toEqual(lists.map((list) => ({ ...list })));
     vi.restoreAllMocks();
   });
 });
 
-describe('MenuAccount.gmailLogout', () => {
+describe('MenuAccount.signOut', () => {
   async function signedIn(option: LoginOption) {
     const on = phone();
     const lists = await listsWithItems(on, ['Stays']);
     await on.store.write('arrayLista', JSON.stringify(lists));
-    await on.items.SaveLocalStorageUser(lists[0]!.id);
+    await on.items.refreshLocalCopy(lists[0]!.id);
     on.type(newAccount());
-    await on.menu.gmailLogin(option);
+    await on.menu.signInAndBackUp(option);
     on.events.length = 0;
     return { on, lists };
   }
@@ -253,7 +253,7 @@ describe('MenuAccount.gmailLogout', () => {
     const { on } = await signedIn(1);
     on.answers.confirm = false;
     const email = on.stored('email');
-    await on.menu.gmailLogout();
+    await on.menu.signOut();
     expect(on.events).toEqual(['confirm 346.10 [alert.action2, alert.continue]']);
     expect(on.stored('email')).toBe(email);
     expect(on.account.GmailUserID).not.toBeNull();
@@ -263,7 +263,7 @@ describe('MenuAccount.gmailLogout', () => {
     const { on, lists } = await signedIn(2);
     const accountId = on.account.GmailUserID!;
     await vi.waitFor(async () => expect(await recordsOf(accountId)).toHaveLength(1));
-    await on.menu.gmailLogout();
+    await on.menu.signOut();
     expect(on.events).toEqual([
       'confirm 346.10 [alert.action2, alert.continue]',
       'signed out of the service',

@@ -37,12 +37,12 @@ export interface MenuAccountPorts {
 /** The side menu's account flows: sign in and back up or restore, sign out. */
 export class MenuAccount {
   /** The menu's working copy of the My lists registry, filled afresh by each backup or restore. */
-  Lists: List[] = [];
+  lists: List[] = [];
 
   constructor(private readonly ports: MenuAccountPorts) {}
 
   /** A cancelled or refused sign-in is only logged and changes nothing. */
-  async gmailLogin(option: LoginOption): Promise<void> {
+  async signInAndBackUp(option: LoginOption): Promise<void> {
     let user: gmailUser;
     try {
       user = await this.signInThroughSheet();
@@ -51,37 +51,38 @@ export class MenuAccount {
       return;
     }
     await this.ports.account.applySignIn(user);
-    await this.backupUser(option);
+    await this.synchronise(option);
   }
 
   /** Backs the lists up without waiting for the posts, then restores (option 2); the indicator always goes. */
-  async backupUser(option: LoginOption): Promise<void> {
+  async synchronise(option: LoginOption): Promise<void> {
     const failure = await this.ports.dialogs.withLoading(this.text('346.17'), () => this.backUpAndRestore(option));
     if (failure !== null) return this.ports.dialogs.toast(failure, { durationMs: MENU_TOAST_MS });
-    await this.messageLogin();
+    await this.showSynchronised();
   }
 
-  async PrincipalBackUserFetchLocalStorage(): Promise<void> {
+  /** Marks the restore for My lists, reads the registry afresh and merges the backup into it. */
+  async restoreBackup(): Promise<void> {
     this.ports.account.fetchUseractive = true;
     await this.readLists();
-    await this.BackUserFetch1();
+    await this.mergeBackupAndReenterMyLists();
   }
 
   /** Merges the backup into the lists, stores them and passes through Shared lists back to My lists. */
-  async BackUserFetch1(): Promise<void> {
-    await this.ports.account.restoreBackedUpLists(this.Lists);
-    await this.ports.store.write(StoreKey.arrayLista, serialiseJson(this.Lists));
+  async mergeBackupAndReenterMyLists(): Promise<void> {
+    await this.ports.account.restoreBackedUpLists(this.lists);
+    await this.ports.store.write(StoreKey.arrayLista, serialiseJson(this.lists));
     await this.ports.navigate(SHARED_LISTS_ROUTE);
     await this.ports.wait(MENU_PAUSE_MS);
     await this.ports.navigate(MY_LISTS_ROUTE);
   }
 
-  async messageLogin(): Promise<void> {
+  async showSynchronised(): Promise<void> {
     await this.ports.dialogs.withNotice(this.text('346.13'), () => this.ports.wait(MENU_PAUSE_MS));
   }
 
   /** After confirmation the app counts as signed out at once; the lists and their records stay. */
-  async gmailLogout(): Promise<void> {
+  async signOut(): Promise<void> {
     const proceed = await this.ports.dialogs.confirm(this.text('346.10'), this.text('alert.action2'), this.text('alert.continue'));
     if (!proceed) return;
     const signedOut = this.ports.account.applySignOut();
@@ -127,10 +128,10 @@ export class MenuAccount {
       return this.ports.texts.instant(BACKUP_FAILED);
     }
     // One record per list, in registry order; nothing waits for them and failures are only logged.
-    void this.ports.account.postRecords(this.Lists);
+    void this.ports.account.postRecords(this.lists);
     if (option === 1) return null;
     try {
-      await this.PrincipalBackUserFetchLocalStorage();
+      await this.restoreBackup();
       return null;
     } catch (error) {
       console.error('Account backup: the restore stopped:', error);
@@ -140,7 +141,7 @@ export class MenuAccount {
 
   private async readLists(): Promise<void> {
     const stored = await this.ports.store.read(StoreKey.arrayLista);
-    this.Lists = parseJsonList<List>(stored, StoreKey.arrayLista).map((list) => new List(list.id, list.title));
+    this.lists = parseJsonList<List>(stored, StoreKey.arrayLista).map((list) => new List(list.id, list.title));
   }
 
   private text(keyPath: string): string {

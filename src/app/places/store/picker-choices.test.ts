@@ -39,7 +39,7 @@ describe('currency symbol choice', () => {
     const { values, store, preferences } = device();
     await storeSymbol(store, symbol);
     expect(values.data.get('moneda')).toBe(symbol);
-    expect(await preferences.moneda()).toBe(symbol);
+    expect(await preferences.loadCurrencySymbol()).toBe(symbol);
   });
 });
 

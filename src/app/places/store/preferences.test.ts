@@ -45,7 +45,7 @@ describe('languagePart', () => {
   });
 });
 
-describe('Preferences.Language', () => {
+describe('Preferences.loadLanguage', () => {
   it.each<[string, string | undefined, StoredValue, string, string[], string]>([
     ['Swedish phone, nothing stored', 'sv-SE', null, 'en', [], ''],
     ['German phone, nothing stored', 'de-DE', null, 'de', [], ''],
@@ -56,7 +56,7 @@ describe('Preferences.Language', () => {
     ['stored empty text', 'fr-FR', '', 'fr', [], ''],
   ])('%s', async (_case, device, stored, fallback, active, chosen) => {
     const { values, texts, preferences } = setUp(device, stored === null ? {} : { LNG_KEY: stored });
-    expect(await preferences.Language()).toBe(chosen);
+    expect(await preferences.loadLanguage()).toBe(chosen);
     expect(texts.fallback).toEqual([fallback]);
     expect(texts.active).toEqual(active);
     // A stored choice is written again; without one nothing is written.
@@ -66,7 +66,7 @@ describe('Preferences.Language', () => {
   it('ignores a stored value that is not a text, with a log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { values, texts, preferences } = setUp('it-IT', { LNG_KEY: 7 });
-    expect(await preferences.Language()).toBe('');
+    expect(await preferences.loadLanguage()).toBe('');
     expect(texts).toEqual({ fallback: ['it'], active: [] });
     expect(values.writes).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
@@ -74,10 +74,10 @@ describe('Preferences.Language', () => {
   });
 });
 
-describe('Preferences.SetLanguage', () => {
+describe('Preferences.setLanguage', () => {
   it('activates the language and stores it', async () => {
     const { values, texts, preferences } = setUp('en');
-    await preferences.SetLanguage('uk');
+    await preferences.setLanguage('uk');
     expect(texts.active).toEqual(['uk']);
     expect(values.values.get('LNG_KEY')).toBe('uk');
   });
@@ -114,13 +114,13 @@ describe('Preferences.optionSettings', () => {
   });
 });
 
-describe('Preferences.getWallPaper and moneda', () => {
-  it.each<[string, 'getWallPaper' | 'moneda', Record<string, StoredValue>, string, [string, StoredValue][]]>([
-    ['no wallpaper: the default, nothing written', 'getWallPaper', {}, environment.defaultWallpaperUrl, []],
-    ['a chosen wallpaper', 'getWallPaper', { wallpaper: 'https://pictures.example/beach.jpg' }, 'https://pictures.example/beach.jpg', []],
-    ['no symbol: "$" written', 'moneda', {}, '$', [['moneda', '$']]],
-    ['a chosen symbol', 'moneda', { moneda: '€' }, '€', []],
-    ['an empty symbol is used as stored', 'moneda', { moneda: '' }, '', []],
+describe('Preferences.loadWallpaper and loadCurrencySymbol', () => {
+  it.each<[string, 'loadWallpaper' | 'loadCurrencySymbol', Record<string, StoredValue>, string, [string, StoredValue][]]>([
+    ['no wallpaper: the default, nothing written', 'loadWallpaper', {}, environment.defaultWallpaperUrl, []],
+    ['a chosen wallpaper', 'loadWallpaper', { wallpaper: 'https://pictures.example/beach.jpg' }, 'https://pictures.example/beach.jpg', []],
+    ['no symbol: "$" written', 'loadCurrencySymbol', {}, '$', [['moneda', '$']]],
+    ['a chosen symbol', 'loadCurrencySymbol', { moneda: '€' }, '€', []],
+    ['an empty symbol is used as stored', 'loadCurrencySymbol', { moneda: '' }, '', []],
   ])('%s', async (_case, operation, stored, expected, writes) => {
     const { values, preferences } = setUp('en', stored);
     expect(await preferences[operation]()).toBe(expected);
@@ -130,7 +130,7 @@ describe('Preferences.getWallPaper and moneda', () => {
   it('uses a value of another kind as it stands, with a log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { values, preferences } = setUp('en', { moneda: 5 });
-    expect(await preferences.moneda()).toBe('5');
+    expect(await preferences.loadCurrencySymbol()).toBe('5');
     expect(values.writes).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();

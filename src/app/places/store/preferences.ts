@@ -78,7 +78,7 @@ export class Preferences {
   ) {}
 
   /** The stored wallpaper address, else the default one, which is not written. */
-  async getWallPaper(): Promise<string> {
+  async loadWallpaper(): Promise<string> {
     const stored = await this.store.read(StoreKey.wallpaper);
     this.wallPaper = stored === null ? this.defaultWallpaperUrl : asText(stored, StoreKey.wallpaper);
     return this.wallPaper;
@@ -91,7 +91,7 @@ export class Preferences {
   }
 
   /** The stored currency symbol; when absent "$", which is then stored. */
-  async moneda(): Promise<string> {
+  async loadCurrencySymbol(): Promise<string> {
     const stored = await this.store.read(StoreKey.moneda);
     if (stored !== null) return (this.symbol = asText(stored, StoreKey.moneda));
     await this.store.write(StoreKey.moneda, DEFAULT_CURRENCY_SYMBOL);
@@ -128,7 +128,7 @@ export class Preferences {
    * Makes the device language the fallback when it is one of the table, else English, then
    * activates the stored choice. Resolves with the chosen code, or '' when none is stored.
    */
-  async Language(): Promise<string> {
+  async loadLanguage(): Promise<string> {
     const device = languagePart(this.texts.deviceLanguage());
     this.texts.setFallbackLanguage(isLanguageCode(device) ? device : DEFAULT_LANGUAGE);
     const stored = await this.store.read(StoreKey.LNG_KEY);
@@ -137,12 +137,12 @@ export class Preferences {
       console.warn(`Preferences: ${StoreKey.LNG_KEY} holds ${JSON.stringify(stored)}, not a language code; ignored`);
       return (this.selected = '');
     }
-    await this.SetLanguage(stored);
+    await this.setLanguage(stored);
     return stored;
   }
 
   /** Makes `code` the active language and stores it as the user's choice. */
-  async SetLanguage(code: string): Promise<void> {
+  async setLanguage(code: string): Promise<void> {
     this.selected = code;
     this.texts.setActiveLanguage(code);
     await this.store.write(StoreKey.LNG_KEY, code);

@@ -232,7 +232,7 @@ describe('the sync of a journal, request by request', () => {
       store: device.store,
       remote: device.remote,
       items: device.items,
-      backup: { accountId: () => null, BackUserPost: async () => undefined },
+      backup: { accountId: () => null, postRecord: async () => undefined },
       locks: new InProcessLocks(),
       later: (ms) => {
         if (ms >= 2000) waits.push(ms);
@@ -341,7 +341,7 @@ describe('two tabs of one device', () => {
   const changes: { change: string; make: (b: Tab, two: Place) => Promise<void>; two: string | null }[] = [
     { change: 'a tick', make: (b, two) => b.items.updatePlace(two.id, two.userId, true), two: 'two:true' },
     { change: 'a rename', make: (b, two) => b.items.updatePlace(two.id, two.userId, false, { ...two, title: 'deux' }), two: 'deux:false' },
-    { change: 'a deletion', make: (b, two) => b.items.cancelBooking(two.id, two.imageUrl, two.userId), two: null },
+    { change: 'a deletion', make: (b, two) => b.items.deleteItem(two.id, two.imageUrl, two.userId), two: null },
   ];
   const races = windows.flatMap((window) => changes.map((change) => ({ ...window, ...change })));
 
@@ -441,7 +441,7 @@ describe('changes replayed member by member', () => {
     device.items.estado = false;
     const changed = offline(apples);
     if (changed) await device.items.updatePlace(apples.id, listId, changed.checked, changed);
-    else await device.items.cancelBooking(apples.id, apples.imageUrl, listId);
+    else await device.items.deleteItem(apples.id, apples.imageUrl, listId);
     await other(apples);
 
     device.items.estado = true;

@@ -146,7 +146,7 @@ describe('undo of "Uncheck List"', () => {
     await p.items.updatePlace(plain.id, listId, false);
     await p.items.addPlace(listId, 1, 1, 'later', DEFAULT_PICTURE);
     await p.items.fetchPlaces(listId);
-    await p.undo.uncheckAll(listId, p.items.places.value!);
+    await p.undo.untickAll(listId, p.items.places.value!);
     expect(p.copy(listId).map((item) => item.checked)).toEqual([false, false, false]);
     expect(p.undo.offer.value).toEqual({ kind: 'ticksCleared', listId, ids: [pictured.id] });
 
@@ -165,12 +165,12 @@ describe('undo of "Uncheck List"', () => {
     const p = phone();
     const listId = newListId();
     await p.items.addPlace(listId, 1, 1, 'open', DEFAULT_PICTURE);
-    await p.undo.uncheckAll(listId, p.copy(listId));
+    await p.undo.untickAll(listId, p.copy(listId));
     expect(p.undo.offer.value).toBeNull();
 
     const ticked = await listWithPicture(p);
     p.setOnline(false);
-    await expect(p.undo.uncheckAll(ticked.listId, p.copy(ticked.listId))).rejects.toThrow();
+    await expect(p.undo.untickAll(ticked.listId, p.copy(ticked.listId))).rejects.toThrow();
     expect(p.undo.offer.value).toBeNull();
   });
 });

@@ -8,10 +8,10 @@ export const UNDO_MS = 6000;
 /** The item operations undo is built on, as the item repository offers them online and offline. */
 export interface UndoItems {
   readonly estado: boolean | undefined;
-  cancelBooking(id: string, imageUrl: string, listId: string, options: { keepPicture: boolean }): Promise<void>;
+  deleteItem(id: string, imageUrl: string, listId: string, options: { keepPicture: boolean }): Promise<void>;
   duplicate(listId: string, amount: number, price: number, title: string, imageUrl: string, checked: boolean): Promise<void>;
   updatePlace(id: string, listId: string, checked: boolean, whole?: Place): Promise<void>;
-  UncheckedALL(listId: string): Promise<void>;
+  untickAll(listId: string): Promise<void>;
 }
 
 export interface UndoPorts {
@@ -49,14 +49,14 @@ export class UndoController {
     const { items, store } = this.ports;
     const online = items.estado;
     const deletes = online === true || (online === false && (await store.readList<Place>(item.userId)).some((entry) => entry.id === item.id));
-    await items.cancelBooking(item.id, item.imageUrl, item.userId, { keepPicture: true });
+    await items.deleteItem(item.id, item.imageUrl, item.userId, { keepPicture: true });
     if (deletes) this.hold({ kind: 'itemDeleted', item: { ...item } });
   }
 
   /** Unticks the whole list; `shown` is the list as the screen shows it, whose ticks an undo puts back. */
-  async uncheckAll(listId: string, shown: readonly Place[]): Promise<void> {
+  async untickAll(listId: string, shown: readonly Place[]): Promise<void> {
     const ids = shown.filter((item) => item.checked && item.userId === listId).map((item) => item.id);
-    await this.ports.items.UncheckedALL(listId);
+    await this.ports.items.untickAll(listId);
     if (ids.length > 0) this.hold({ kind: 'ticksCleared', listId, ids });
   }
 

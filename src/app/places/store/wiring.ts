@@ -81,10 +81,10 @@ export class StoreParts {
 
   /** Started one after the other without waiting; each sets its fields when the store answers. */
   start(): void {
-    this.preferences.getWallPaper().catch(report('wallpaper'));
+    this.preferences.loadWallpaper().catch(report('wallpaper'));
     this.device.defaultTheme().catch(report('default theme'));
-    this.preferences.moneda().catch(report('currency symbol'));
-    this.preferences.Language().catch(report('language choice'));
+    this.preferences.loadCurrencySymbol().catch(report('currency symbol'));
+    this.preferences.loadLanguage().catch(report('language choice'));
     this.core().then((core) => {
       core.account.loadAccountState().catch(report('account state'));
       core.watch.start().catch(report('network watch'));
