@@ -6,8 +6,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 const app = resolve('src/app');
 const FACADE = 'places/places.service.ts';
-/** The facade's own provider of the local store. */
-const FACADE_FILES = new Set([FACADE, 'places/app-store.ts']);
+/** The facade's own providers: of the local store, and of the devices the store's parts receive. */
+const FACADE_FILES = new Set([FACADE, 'places/app-store.ts', 'places/store-device.ts']);
 
 type Layer = 'screens' | 'facade' | 'store' | 'models' | 'platform' | 'shared';
 

@@ -1,20 +1,8 @@
 import { effect, inject, Injectable, type OnDestroy, untracked } from '@angular/core';
-import { Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { languagePort } from '../app.texts';
-import { ADS } from '../platform/ads';
-import { DIALOGS } from '../platform/dialogs';
 import type { StoredValue } from '../platform/key-value-store';
-import { browserLocks } from '../platform/locks';
 import type { NetworkStatus } from '../platform/network';
-import { NETWORK } from '../platform/network-token';
-import { SHARE } from '../platform/share';
-import { SIGN_IN_SHEET } from '../platform/sign-in-sheet';
 import { signalFields } from '../shared/signal-fields';
-import { ThemeService } from '../theme/theme.service';
-import { APP_STORE } from './app-store';
 import type { gmailUser } from './models/gmail-user.model';
 import type { List } from './models/list.model';
 import type { Place } from './models/place.model';
@@ -29,9 +17,7 @@ import type { Suggestion } from './store/suggestions';
 import type { UndoOffer } from './store/undo';
 import type { SetAsideEntry, SyncStatus } from './store/sync-records';
 import { StoreParts, type StoreState } from './store/wiring';
-
-// Called through a function so that `fetch` keeps the window as its receiver.
-const browserFetch: typeof fetch = (input, init) => fetch(input, init);
+import { STORE_DEVICE } from './store-device';
 
 /**
  * The one app-wide service the screens talk to. It carries the list store's state, every field in a
@@ -73,9 +59,6 @@ export class PlacesService implements OnDestroy, StoreState {
   /** The open list's items; null is "no list". */
   readonly places = new BehaviorSubject<Place[] | null>([]);
 
-  private readonly router = inject(Router);
-  private readonly translate = inject(TranslateService);
-  private readonly theme = inject(ThemeService);
   private readonly parts: StoreParts;
 
   constructor() {
@@ -101,27 +84,7 @@ export class PlacesService implements OnDestroy, StoreState {
       undoOffer: null,
       syncStatus: undefined,
     });
-    this.parts = new StoreParts(
-      {
-        store: inject(APP_STORE),
-        settings: environment,
-        fetch: browserFetch,
-        texts: { instant: (keyPath, params) => this.translate.instant(keyPath, params) as string },
-        language: languagePort(this.translate),
-        signInSheet: inject(SIGN_IN_SHEET),
-        dialogs: inject(DIALOGS),
-        network: inject(NETWORK),
-        share: inject(SHARE),
-        ads: inject(ADS),
-        locks: browserLocks(),
-        syncLocks: browserLocks('vorpel-sync:'),
-        openStream: (url) => new EventSource(url),
-        navigate: (url) => this.navigate(url),
-        defaultTheme: () => this.theme.defaultTheme(),
-      },
-      this,
-      this.places,
-    );
+    this.parts = new StoreParts(inject(STORE_DEVICE), this, this.places);
     this.parts.start();
     // The open list is followed while the connection state is online.
     effect(() => {
@@ -290,12 +253,4 @@ export class PlacesService implements OnDestroy, StoreState {
 
   /** The full-screen ad shown after a premium wallpaper is chosen; a browser shows none. */
   readonly showRewardVideoAds = (): Promise<void> => this.parts.engagement().then((engagement) => engagement.showInterstitialAd());
-
-  private async navigate(url: string): Promise<void> {
-    try {
-      if (!(await this.router.navigateByUrl(url))) console.warn(`Navigation to ${url} did not happen`);
-    } catch (error) {
-      console.error(`Navigation to ${url} failed`, error);
-    }
-  }
 }
