@@ -3,7 +3,6 @@ import { BehaviorSubject } from 'rxjs';
 import type { StoredValue } from '../platform/key-value-store';
 import type { NetworkStatus } from '../platform/network';
 import { signalFields } from '../shared/signal-fields';
-import type { gmailUser } from './models/gmail-user.model';
 import type { List } from './models/list.model';
 import type { Place } from './models/place.model';
 import type { RateStart } from './store/engagement';
@@ -174,25 +173,10 @@ export class PlacesService implements OnDestroy, StoreState {
   readonly discardSetAside = (id: string): Promise<void> => this.parts.core().then(({ replay }) => replay.discardSetAside(id));
 
   // Account backup
-  readonly loadAccountState = (): Promise<void> => this.parts.core().then(({ account }) => account.loadAccountState());
-  readonly applySignIn = (user: gmailUser): Promise<void> => this.parts.core().then(({ account }) => account.applySignIn(user));
-
-  /** The app counts as signed out at once; the sign-in service's own sign-out is not awaited. */
-  readonly applySignOut = (): Promise<void> =>
-    this.parts.core().then(({ account, signIn }) => {
-      signIn.signOut().catch((error: unknown) => console.error('Sign-out failed', error));
-      return account.applySignOut();
-    });
-
-  /** Asks the sign-in service for an account; rejects when cancelled or refused, changing nothing. */
-  readonly signInAccount = (): Promise<gmailUser> => this.parts.core().then(({ signIn }) => signIn.signIn());
   /** `_id` is the record id placeholder, always sent as null. */
   readonly BackUserPost = (_id: string | null, accountId: string, title: string, listId: string): Promise<void> =>
     this.parts.core().then(({ account }) => account.postRecord(accountId, title, listId));
-  readonly fullBackup = (): Promise<void> => this.parts.core().then(({ account }) => account.fullBackup());
-  readonly recordNewList = (list: List): Promise<void> => this.parts.core().then(({ account }) => account.recordNewList(list, this.networkStatus?.connected));
   readonly BackUserFetchOnline2 = (registry: List[]): Promise<void> => this.parts.core().then(({ account }) => account.restoreBackedUpLists(registry));
-  readonly deleteListRecords = (listId: string): Promise<void> => this.parts.core().then(({ account }) => account.deleteListRecords(listId));
 
   // Side menu
   /** Signs in, then backs the lists up (1) or backs them up and restores the backup (2). */
