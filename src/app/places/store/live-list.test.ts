@@ -363,18 +363,16 @@ describe("the item database's stream", () => {
   const repository = () => onlinePhone(server, fetch);
 
   function follower() {
-    const items = repository();
     const sources: FetchEventSource[] = [];
-    const live = new LiveList({
-      open: (url) => {
+    const { items, live } = testPhone({
+      origin: server.origin,
+      estado: true,
+      openStream: (url) => {
         const source = new FetchEventSource(url);
         sources.push(source);
         return source;
       },
-      databaseURL: `${server.origin}/db/items`,
-      items,
       later: () => () => undefined,
-      log: () => undefined,
     });
     return { items, live, sources };
   }

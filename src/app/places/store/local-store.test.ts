@@ -5,14 +5,16 @@ import { List } from '../models/list.model';
 import { PlaceBackup } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
 import { isSimpleListType, optionOn, parseJsonRecord } from './local-layout';
-import { LocalStore } from './local-store';
+import { localPhone } from './testing/test-phone';
 
-/** The device's key-value store held in memory; each call answers after `latency()` ms, copying values as IndexedDB does. */
-class MemoryKeyValueStore implements KeyValueStore {
+/**
+ * The device's key-value store held in memory; each call answers after `latency()` ms, so answers may
+ * come back out of order unless the local store orders them. Values are copied as IndexedDB copies them.
+ */
+class LaggingKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, StoredValue>();
-  writes = 0;
 
-  constructor(private readonly latency: (key: string) => number = () => 0) {}
+  constructor(private readonly latency: (key: string) => number) {}
 
   async get(key: string): Promise<StoredValue> {
     await sleep(this.latency(key));
@@ -21,7 +23,6 @@ class MemoryKeyValueStore implements KeyValueStore {
 
   async set(key: string, value: StoredValue): Promise<void> {
     await sleep(this.latency(key));
-    this.writes++;
     this.data.set(key, structuredClone(value));
   }
 }
@@ -55,13 +56,13 @@ describe('LocalStore values', () => {
   ];
 
   it.each(kinds)('reads back %s as written', async (_name, value) => {
-    const store = new LocalStore(new MemoryKeyValueStore(), new InProcessLocks());
+    const { store } = localPhone();
     await store.write('k', value);
     expect(await store.read('k')).toStrictEqual(value);
   });
 
   it('reads a never-written key and a key written null alike', async () => {
-    const store = new LocalStore(new MemoryKeyValueStore(), new InProcessLocks());
+    const { store } = localPhone();
     await store.write('email', '{"id":"u1","email":"a@b.c"}');
     await store.write('email', null);
     expect([await store.read('email'), await store.readList('email')]).toStrictEqual([await store.read('never'), await store.readList('never')]);
@@ -69,8 +70,7 @@ describe('LocalStore values', () => {
   });
 
   it('stores records as compact JSON with their members in record order', async () => {
-    const values = new MemoryKeyValueStore();
-    const store = new LocalStore(values, new InProcessLocks());
+    const { values, store } = localPhone();
     const title = 'Tía "Ana" \\ 東京 🍎';
     await store.update<Place>('abc12', () => [new Place('-Nx1', 2, '3.50', title, 'assets/a.svg', false, 'abc12')]);
     await store.update<PlaceBackup>('backup', (journal) => {
@@ -99,16 +99,13 @@ describe('LocalStore JSON lists', () => {
     ['an array of numbers', [1, 2]],
   ])('reads %s under a list key as [] and logs it', async (_name, stored) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const values = new MemoryKeyValueStore();
-    values.data.set('arrayLista', stored);
-    const store = new LocalStore(values, new InProcessLocks());
+    const { store } = localPhone({ arrayLista: stored });
     expect(await store.readList('arrayLista')).toStrictEqual([]);
     expect(error).toHaveBeenCalledTimes(1);
   });
 
   it('gives an absent key to the change as [] and leaves it absent when nothing changes', async () => {
-    const values = new MemoryKeyValueStore();
-    const store = new LocalStore(values, new InProcessLocks());
+    const { values, store } = localPhone();
     const seen: unknown[][] = [];
     expect(await store.update('xyz1', (list) => void seen.push([...list]))).toStrictEqual([]);
     expect(seen).toStrictEqual([[]]);
@@ -120,17 +117,13 @@ describe('LocalStore JSON lists', () => {
     ['returns a new list', (list) => [...list, 3]],
     ['changes the list in place', (list) => void list.push(3)],
   ])('writes back a change that %s and resolves with it', async (_name, change) => {
-    const values = new MemoryKeyValueStore();
-    values.data.set('k', '[1,2]');
-    const store = new LocalStore(values, new InProcessLocks());
+    const { values, store } = localPhone({ k: '[1,2]' });
     expect(await store.update('k', change)).toStrictEqual([1, 2, 3]);
     expect(values.data.get('k')).toBe('[1,2,3]');
   });
 
   it('leaves the stored value as it was when the change throws, and goes on with the next change', async () => {
-    const values = new MemoryKeyValueStore(randomLatency);
-    values.data.set('k', '[1,2]');
-    const store = new LocalStore(values, new InProcessLocks());
+    const { values, store } = localPhone({ k: '[1,2]' }, new LaggingKeyValueStore(randomLatency));
     const failing = store.update<number>('k', (list) => {
       list.push(99);
       throw new Error('bad change');
@@ -144,7 +137,7 @@ describe('LocalStore JSON lists', () => {
 
 describe('LocalStore ordering', () => {
   it('completes reads and writes in the order issued, across keys, however slow each answer is', async () => {
-    const store = new LocalStore(new MemoryKeyValueStore(shrinkingLatency(20)), new InProcessLocks());
+    const { store } = localPhone({}, new LaggingKeyValueStore(shrinkingLatency(20)));
     const done: string[] = [];
     const track = (name: string, operation: Promise<unknown>) => operation.then(() => done.push(name));
     await Promise.all([
@@ -159,7 +152,7 @@ describe('LocalStore ordering', () => {
   });
 
   it('lets every read see the writes and updates issued before it on that key', async () => {
-    const store = new LocalStore(new MemoryKeyValueStore(shrinkingLatency(20)), new InProcessLocks());
+    const { store } = localPhone({}, new LaggingKeyValueStore(shrinkingLatency(20)));
     void store.write('k', '[1]');
     const first = store.read('k');
     void store.update<number>('k', (list) => [...list, 2]);
@@ -170,17 +163,16 @@ describe('LocalStore ordering', () => {
   });
 
   it('loses none of 200 concurrent updates of one key', async () => {
-    const values = new MemoryKeyValueStore(randomLatency);
-    const store = new LocalStore(values, new InProcessLocks());
+    const { store } = localPhone({}, new LaggingKeyValueStore(randomLatency));
     const ids = Array.from({ length: 200 }, (_, i) => `item${i}`);
     await Promise.all(ids.map((id) => store.update<string>('abc1', (list) => [...list, id])));
     expect(await store.readList('abc1')).toStrictEqual(ids);
   });
 
   it('loses none of 200 updates split across two stores that share one lock, as two tabs do', async () => {
-    const values = new MemoryKeyValueStore(randomLatency);
+    const values = new LaggingKeyValueStore(randomLatency);
     const locks = new InProcessLocks();
-    const tabs = [new LocalStore(values, locks), new LocalStore(values, locks)];
+    const tabs = [localPhone({}, values, locks).store, localPhone({}, values, locks).store];
     const ids = Array.from({ length: 200 }, (_, i) => i);
     await Promise.all(ids.map((i) => tabs[i % 2]!.update<number>('backup', (list) => void list.push(i))));
     const stored = await tabs[0]!.readList<number>('backup');
@@ -188,9 +180,9 @@ describe('LocalStore ordering', () => {
   });
 
   it('never lets a write from another tab land between an update’s read and its write', async () => {
-    const values = new MemoryKeyValueStore(() => 10);
+    const values = new LaggingKeyValueStore(() => 10);
     const locks = new InProcessLocks();
-    const [tabA, tabB] = [new LocalStore(values, locks), new LocalStore(values, locks)];
+    const [tabA, tabB] = [localPhone({}, values, locks).store, localPhone({}, values, locks).store];
     const update = tabA.update<number>('arrayLista', (list) => [...list, 1]);
     await sleep(2);
     await Promise.all([update, tabB.write('arrayLista', '[7]')]);
@@ -198,7 +190,7 @@ describe('LocalStore ordering', () => {
   });
 
   it('keeps different keys independent: a slow update of one key does not hold back another key', async () => {
-    const store = new LocalStore(new MemoryKeyValueStore((key) => (key === 'a' ? 30 : 0)), new InProcessLocks());
+    const { store } = localPhone({}, new LaggingKeyValueStore((key) => (key === 'a' ? 30 : 0)));
     const done: string[] = [];
     const slow = store.update<number>('a', (list) => [...list, 1]).then(() => done.push('update a'));
     const other = store.update<number>('b', (list) => [...list, 1]).then(() => done.push('update b'));

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { InProcessLocks } from '../../platform/locks';
-import { LocalStore } from './local-store';
 import { languageChoices, storeListType, storeSymbol } from './picker-choices';
-import { LANGUAGES } from './preferences';
-import { Preferences } from './preferences';
-import { MemoryKeyValueStore } from './testing/memory-store';
+import { LANGUAGES, Preferences } from './preferences';
+import { localPhone } from './testing/test-phone';
 
 function device() {
-  const values = new MemoryKeyValueStore();
-  const store = new LocalStore(values, new InProcessLocks());
+  const { values, store } = localPhone();
   const preferences = new Preferences(store, { deviceLanguage: () => 'en', setFallbackLanguage: () => undefined, setActiveLanguage: () => undefined });
   return { values, store, preferences };
 }

@@ -1,35 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { environment } from '../../../environments/environment';
-import type { KeyValueStore, StoredValue } from '../../platform/key-value-store';
-import { InProcessLocks } from '../../platform/locks';
-import { LocalStore } from './local-store';
+import type { StoredValue } from '../../platform/key-value-store';
 import { type LanguagePort, languagePart, Preferences } from './preferences';
-
-/** The device's key-value store kept in memory, recording every write. */
-class MemoryValues implements KeyValueStore {
-  readonly values = new Map<string, StoredValue>();
-  readonly writes: [string, StoredValue][] = [];
-
-  async get(key: string): Promise<StoredValue> {
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: StoredValue): Promise<void> {
-    this.writes.push([key, value]);
-    this.values.set(key, structuredClone(value));
-  }
-}
+import { localPhone } from './testing/test-phone';
 
 function setUp(device: string | undefined, stored: Record<string, StoredValue> = {}) {
-  const values = new MemoryValues();
-  for (const [key, value] of Object.entries(stored)) values.values.set(key, value);
+  const { values, store } = localPhone(stored);
   const texts = { fallback: [] as string[], active: [] as string[] };
   const port: LanguagePort = {
     deviceLanguage: () => device,
     setFallbackLanguage: (code) => texts.fallback.push(code),
     setActiveLanguage: (code) => texts.active.push(code),
   };
-  return { values, texts, preferences: new Preferences(new LocalStore(values, new InProcessLocks()), port) };
+  return { values, texts, preferences: new Preferences(store, port) };
 }
 
 describe('languagePart', () => {
@@ -60,7 +43,7 @@ describe('Preferences.loadLanguage', () => {
     expect(texts.fallback).toEqual([fallback]);
     expect(texts.active).toEqual(active);
     // A stored choice is written again; without one nothing is written.
-    expect(values.writes).toEqual(active.map((code) => ['LNG_KEY', code]));
+    expect(values.written).toEqual(active.map((code) => ['LNG_KEY', code]));
   });
 
   it('ignores a stored value that is not a text, with a log line', async () => {
@@ -68,7 +51,7 @@ describe('Preferences.loadLanguage', () => {
     const { values, texts, preferences } = setUp('it-IT', { LNG_KEY: 7 });
     expect(await preferences.loadLanguage()).toBe('');
     expect(texts).toEqual({ fallback: ['it'], active: [] });
-    expect(values.writes).toEqual([]);
+    expect(values.written).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
   });
@@ -79,7 +62,7 @@ describe('Preferences.setLanguage', () => {
     const { values, texts, preferences } = setUp('en');
     await preferences.setLanguage('uk');
     expect(texts.active).toEqual(['uk']);
-    expect(values.values.get('LNG_KEY')).toBe('uk');
+    expect(values.data.get('LNG_KEY')).toBe('uk');
   });
 });
 
@@ -87,20 +70,20 @@ describe('Preferences.optionSettings', () => {
   it('stores and returns the defaults when absent', async () => {
     const { values, preferences } = setUp('en');
     expect(await preferences.optionSettings()).toEqual([1, 0, 1, 0]);
-    expect(values.writes).toEqual([['OptionSettings', [1, 0, 1, 0]]]);
+    expect(values.written).toEqual([['OptionSettings', [1, 0, 1, 0]]]);
   });
 
   it.each([[[0, 1, 1, 0]], [[1, 1, 1, 1]], [[0, 0, 0, 0]]])('returns %j as stored without writing', async (stored) => {
     const { values, preferences } = setUp('en', { OptionSettings: stored });
     expect(await preferences.optionSettings()).toEqual(stored);
-    expect(values.writes).toEqual([]);
+    expect(values.written).toEqual([]);
   });
 
   it('uses the defaults for a stored value that is not an array, leaving it stored', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { values, preferences } = setUp('en', { OptionSettings: '1,0,1,0' });
     expect(await preferences.optionSettings()).toEqual([1, 0, 1, 0]);
-    expect(values.writes).toEqual([]);
+    expect(values.written).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
   });
@@ -124,14 +107,14 @@ describe('Preferences.loadWallpaper and loadCurrencySymbol', () => {
   ])('%s', async (_case, operation, stored, expected, writes) => {
     const { values, preferences } = setUp('en', stored);
     expect(await preferences[operation]()).toBe(expected);
-    expect(values.writes).toEqual(writes);
+    expect(values.written).toEqual(writes);
   });
 
   it('uses a value of another kind as it stands, with a log line', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { values, preferences } = setUp('en', { moneda: 5 });
     expect(await preferences.loadCurrencySymbol()).toBe('5');
-    expect(values.writes).toEqual([]);
+    expect(values.written).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
   });
@@ -152,7 +135,7 @@ describe('Preferences.getListType', () => {
   ])('%s', async (_case, stored, expected, writes) => {
     const { values, preferences } = setUp('en', stored);
     expect(await preferences.getListType(list)).toBe(expected);
-    expect(values.writes).toEqual(writes);
+    expect(values.written).toEqual(writes);
   });
 });
 

@@ -5,7 +5,6 @@ import type { KeyValueStore, StoredValue } from '../../platform/key-value-store'
 import { InProcessLocks, type LockPort } from '../../platform/locks';
 import { PlaceBackup, type BackupStatus } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
-import { JournalReplay } from './journal-replay';
 import { StoreKey } from './local-layout';
 import type { SentCreation } from './sync-records';
 import { GatedFetch } from './testing/gated-fetch';
@@ -227,19 +226,20 @@ describe('the sync of a journal, request by request', () => {
     const values = new CrashableStore();
     await offlineStretch(values);
     const waits: number[] = [];
-    const device = tab(values);
-    const replay = new JournalReplay({
-      store: device.store,
-      remote: device.remote,
-      items: device.items,
-      backup: { accountId: () => null, postRecord: async () => undefined },
-      locks: new InProcessLocks(),
+    const network = new FaultyNetwork();
+    // The replay's own waits, not the shortened ones of `tab`.
+    const { replay } = testPhone({
+      origin: server.origin,
+      fetch: network.fetch,
+      values,
+      files: noFiles,
+      estado: true,
       later: (ms) => {
         if (ms >= 2000) waits.push(ms);
         return () => undefined;
       },
     });
-    for (let i = 0; i <= 7; i++) device.network.faults.set(i, 'fail');
+    for (let i = 0; i <= 7; i++) network.faults.set(i, 'fail');
     for (let i = 0; i < 7; i++) await replay.sync();
     expect(waits).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
     await replay.syncNow();

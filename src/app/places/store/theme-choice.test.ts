@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StoredValue } from '../../platform/key-value-store';
-import { InProcessLocks } from '../../platform/locks';
-import { LocalStore } from './local-store';
 import { MemoryKeyValueStore } from './testing/memory-store';
+import { localPhone } from './testing/test-phone';
 import { storedTheme, ThemeChoice, themeStep, type ThemeRequest, type ThemeStep } from './theme-choice';
 
 describe('themeStep', () => {
@@ -61,9 +60,10 @@ describe('storedTheme', () => {
 });
 
 describe('ThemeChoice', () => {
-  function device(values = new MemoryKeyValueStore()) {
+  function device(storage = new MemoryKeyValueStore()) {
     const shown: boolean[] = [];
-    const choice = new ThemeChoice(new LocalStore(values, new InProcessLocks()), (dark) => shown.push(dark));
+    const { values, store } = localPhone({}, storage);
+    const choice = new ThemeChoice(store, (dark) => shown.push(dark));
     return { values, shown, choice };
   }
 

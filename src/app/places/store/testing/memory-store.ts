@@ -6,8 +6,8 @@ import type { KeyValueStore, StoredValue } from '../../../platform/key-value-sto
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, StoredValue>();
-  /** Counts the `set` calls that have completed. */
-  writes = 0;
+  /** The `set` calls that have completed, in order: each key with the value written. */
+  readonly written: [string, StoredValue][] = [];
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly delayMs = 0) {}
@@ -19,9 +19,14 @@ export class MemoryKeyValueStore implements KeyValueStore {
   set(key: string, value: StoredValue): Promise<void> {
     const copy = structuredClone(value);
     return this.inTurn(() => {
-      this.writes++;
+      this.written.push([key, structuredClone(copy)]);
       this.data.set(key, copy);
     });
+  }
+
+  /** Counts the `set` calls that have completed. */
+  get writes(): number {
+    return this.written.length;
   }
 
   /** Seeds a value at once, as if an earlier run of the app had stored it. */
