@@ -1,7 +1,7 @@
+import type { DialogPort, LoadingHandle } from '../../platform/dialog-port';
 import type { NetworkPort, NetworkStatus } from '../../platform/network';
 import { StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
-import type { DialogPort, LoadingHandle } from '../../platform/dialog-port';
 import type { TextsPort } from './texts-port';
 
 /** What the watch needs of the journal's sync. */

@@ -1,4 +1,5 @@
 import type { Environment } from '../../../environments/environment';
+import type { DialogPort } from '../../platform/dialog-port';
 import { type FileStorePort, HttpFileStore } from '../../platform/file-store';
 import type { LockPort } from '../../platform/locks';
 import type { NetworkPort } from '../../platform/network';
@@ -11,7 +12,6 @@ import { ConnectivityWatch } from './connectivity-watch';
 import { JournalReplay, type ReplayPorts } from './journal-replay';
 import { LiveList, type StreamSource } from './live-list';
 import type { LocalStore } from './local-store';
-import type { DialogPort } from '../../platform/dialog-port';
 import type { TextsPort } from './texts-port';
 import { RemoteDb } from './remote-db';
 import { Suggestions } from './suggestions';

@@ -1,3 +1,4 @@
+import type { DialogPort } from '../../platform/dialog-port';
 import type { SheetControl } from '../../platform/sign-in-sheet';
 import type { gmailUser } from '../models/gmail-user.model';
 import { List } from '../models/list.model';
@@ -5,7 +6,6 @@ import { SignInError, type SignInPort } from './identity-sign-in';
 import type { AccountBackup } from './account-backup';
 import { parseJsonList, serialiseJson, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
-import type { DialogPort } from '../../platform/dialog-port';
 import type { TextsPort } from './texts-port';
 
 /** 1: back the lists up; 2: back them up, then bring back the lists of the backup. */

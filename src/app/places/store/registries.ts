@@ -1,3 +1,4 @@
+import type { DialogPort } from '../../platform/dialog-port';
 import { List } from '../models/list.model';
 import type { Place } from '../models/place.model';
 import type { AccountBackup } from './account-backup';
@@ -7,7 +8,6 @@ import { listText, type ExportOption } from './list-export';
 import { newListId } from './list-id';
 import { isSimpleListType, listTypeKey, parseJsonList, serialiseJson, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
-import type { DialogPort } from '../../platform/dialog-port';
 import type { RemoteDb } from './remote-db';
 import { sharedIdHasItems, type SharedIdAnswer } from './shared-id-check';
 

@@ -19,7 +19,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   set(key: string, value: StoredValue): Promise<void> {
     const copy = structuredClone(value);
     return this.inTurn(() => {
-      this.written.push([key, structuredClone(copy)]);
+      this.written.push([key, copy]);
       this.data.set(key, copy);
     });
   }

@@ -1,3 +1,4 @@
+import type { DialogPort } from '../../../platform/dialog-port';
 import { type FileStorePort, HttpFileStore } from '../../../platform/file-store';
 import type { KeyValueStore, StoredValue } from '../../../platform/key-value-store';
 import { InProcessLocks, type LockPort } from '../../../platform/locks';
@@ -7,7 +8,6 @@ import { type CoreDevice, wireCore } from '../core-parts';
 import type { Credentials } from '../identity-sign-in';
 import { parseJsonList, StoreKey } from '../local-layout';
 import { LocalStore } from '../local-store';
-import type { DialogPort } from '../../../platform/dialog-port';
 import type { TextsPort } from '../texts-port';
 import { ControlledNetwork } from './controlled-network';
 import { FetchEventSource } from './fetch-event-source';
