@@ -36,6 +36,8 @@ export type MenuAction =
   | 'Policy'
   | 'settings';
 
+type LoginOption = Parameters<PlacesService['gmailLogin']>[0];
+
 interface MenuEntry {
   readonly action: MenuAction;
   readonly icon: string;
@@ -117,14 +119,34 @@ export class MenuBodyComponent implements AfterViewInit {
     }
   }
 
+  // The account steps, each also callable alone; the menu's entries start at gmailLogin or gmailLogout.
+  gmailLogin(option: LoginOption): Promise<void> {
+    return this.places.gmailLogin(option);
+  }
+  backupUser(option: LoginOption): Promise<void> {
+    return this.places.backupUser(option);
+  }
+  PrincipalBackUserFetchLocalStorage(): Promise<void> {
+    return this.places.PrincipalBackUserFetchLocalStorage();
+  }
+  BackUserFetch1(): Promise<void> {
+    return this.places.BackUserFetch1();
+  }
+  messageLogin(): Promise<void> {
+    return this.places.messageLogin();
+  }
+  gmailLogout(): Promise<void> {
+    return this.places.gmailLogout();
+  }
+
   private act(action: MenuAction, event: Event | undefined): Promise<unknown> {
     switch (action) {
       case 'gmailLoginBackup':
-        return this.places.gmailLogin(1);
+        return this.gmailLogin(1);
       case 'gmailLoginRestore':
-        return this.places.gmailLogin(2);
+        return this.gmailLogin(2);
       case 'gmailLogout':
-        return this.places.gmailLogout();
+        return this.gmailLogout();
       case 'darkMode':
         return this.theme.themeEnable();
       case 'SymbolPopOver':

@@ -6,6 +6,7 @@ import { signalFields } from '../shared/signal-fields';
 import type { List } from './models/list.model';
 import type { Place } from './models/place.model';
 import type { RateStart } from './store/engagement';
+import type { JournalReplay } from './store/journal-replay';
 import type { ExportOption } from './store/list-export';
 import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
 import type { LoginOption } from './store/menu-account';
@@ -162,6 +163,10 @@ export class PlacesService implements OnDestroy, StoreState {
   // Connectivity and the offline journal
   readonly checkInternet = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.handleStatus(connected));
   readonly backupfuncion = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.replayStep(connected));
+  readonly addPlaceBackup = (...entry: Parameters<JournalReplay['sendCreation']>): Promise<string> =>
+    this.parts.core().then(({ replay }) => replay.sendCreation(...entry));
+  readonly updateLocalData = (...entry: Parameters<JournalReplay['rekeyLocalItem']>): Promise<Place[]> =>
+    this.parts.core().then(({ replay }) => replay.rekeyLocalItem(...entry));
 
   /** The Refresh buttons: a sync now, its backoff started afresh. */
   readonly syncNow = (): Promise<void> => this.parts.core().then(({ replay }) => replay.syncNow());
@@ -182,6 +187,10 @@ export class PlacesService implements OnDestroy, StoreState {
   /** Signs in, then backs the lists up (1) or backs them up and restores the backup (2). */
   readonly gmailLogin = (option: LoginOption): Promise<void> => this.parts.menuAccount().then((menu) => menu.signInAndBackUp(option));
   readonly gmailLogout = (): Promise<void> => this.parts.menuAccount().then((menu) => menu.signOut());
+  readonly backupUser = (option: LoginOption): Promise<void> => this.parts.menuAccount().then((menu) => menu.synchronise(option));
+  readonly PrincipalBackUserFetchLocalStorage = (): Promise<void> => this.parts.menuAccount().then((menu) => menu.restoreBackup());
+  readonly BackUserFetch1 = (): Promise<void> => this.parts.menuAccount().then((menu) => menu.mergeBackupAndReenterMyLists());
+  readonly messageLogin = (): Promise<void> => this.parts.menuAccount().then((menu) => menu.showSynchronised());
   readonly recommend = (): Promise<void> => this.parts.sharing().then((sharing) => sharing.recommend());
 
   // List registries: My lists and Shared lists
