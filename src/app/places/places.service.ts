@@ -73,6 +73,9 @@ export class PlacesService implements OnDestroy, StoreState {
   /** The open list's items; null is "no list". */
   readonly places = new BehaviorSubject<Place[] | null>([]);
 
+  /** Settles once the store's start is over: the account state read, the first connection report handled. */
+  readonly started: Promise<void>;
+
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly theme = inject(ThemeService);
@@ -122,7 +125,7 @@ export class PlacesService implements OnDestroy, StoreState {
       this,
       this.places,
     );
-    this.parts.start();
+    this.started = this.parts.start();
     // The open list is followed while the connection state is online.
     effect(() => {
       const online = this.estado === true;
