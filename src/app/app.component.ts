@@ -1,4 +1,5 @@
 import { afterNextRender, ApplicationRef, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal, viewChild, ViewContainerRef } from '@angular/core';
+import { RouteConfigLoadStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -30,6 +31,13 @@ export class AppComponent {
     defineApp();
     definePageFrame();
     document.addEventListener('click', this.earlyMenuTap, { capture: true });
+    // My lists comes with the first download; any other screen is fetched, and the list store's
+    // later parts beside it rather than after it: the list screens ask for them first thing.
+    const navigations = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof RouteConfigLoadStart)) return;
+      navigations.unsubscribe();
+      places.fetchListParts().catch((error: unknown) => console.error("The list screens' store parts could not be fetched", error));
+    });
     firstScreenOver(inject(ApplicationRef), places)
       .then(() => this.makeMenu())
       .catch((error: unknown) => console.error('The side menu could not be made', error));

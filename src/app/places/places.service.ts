@@ -197,6 +197,9 @@ export class PlacesService implements OnDestroy, StoreState {
   readonly suggestItems = (typed: string, openList: readonly Place[] | null): Promise<Suggestion[]> =>
     this.parts.core().then(({ suggestions }) => suggestions.suggest(typed, openList));
 
+  /** The store parts of the list screens, fetched ahead of a screen that is on its way. */
+  readonly fetchListParts = (): Promise<void> => this.parts.core().then(() => undefined);
+
   /** Publishes the list's changes by other phones on `places` until the answered function is called. */
   readonly followOpenList = (listId: string): (() => void) => this.parts.followOpenList(listId);
 
