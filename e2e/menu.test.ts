@@ -127,6 +127,22 @@ test('"More Apps" hides its marker for good', async ({ page }) => {
   await expect(marker).toHaveCount(0);
 });
 
+test('a menu button tapped before the menu is made opens the menu once it is', async ({ context, page }) => {
+  // The later chunks, the menu's among them, are held until the button has been tapped.
+  let tapped!: () => void;
+  const held = new Promise<void>((resolve) => (tapped = resolve));
+  await context.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await startOnMyLists(page);
+  await expect(sideMenu(page)).toHaveCount(0);
+  await page.locator('app-discover ion-menu-button').click();
+  tapped();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  await expect(sideMenu(page).locator('ion-list')).toBeVisible();
+});
+
 test('the menu works by keyboard: its button opens it, Enter runs an entry, Escape closes what opened', async ({ page }) => {
   await startOnMyLists(page);
   await page.locator('app-discover ion-menu-button button').focus();

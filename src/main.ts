@@ -3,6 +3,8 @@ import { enableProdMode, isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { firstScreenOver } from './app/app.first-screen';
+import { PlacesService } from './app/places/places.service';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
@@ -12,8 +14,7 @@ if (environment.production) enableProdMode();
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => {
     if (isDevMode()) return;
-    app
-      .whenStable()
+    firstScreenOver(app, app.injector.get(PlacesService))
       .then(() => import('./app/app.offline'))
       .then(({ startOfflineWorker }) => startOfflineWorker(app))
       .catch((error: unknown) => console.error('Offline start: the service worker was not set up', error));

@@ -1,7 +1,9 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, viewChild, ViewContainerRef } from '@angular/core';
+import { afterNextRender, ApplicationRef, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal, viewChild, ViewContainerRef } from '@angular/core';
+import { RouteConfigLoadStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
+import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { firstScreenOver } from './app.first-screen';
 import { PlacesService } from './places/places.service';
 import { nativePlatform } from './platform/native';
 import { definePageFrame } from './shared/ionic/elements';
@@ -14,17 +16,31 @@ import { RouterOutlet } from './shared/ionic/router-outlet';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
-  private readonly menuBody = viewChild.required('menuBody', { read: ViewContainerRef });
+  /** The side menu is made once the first screen is over, or when a menu button is tapped before. */
+  readonly menuMade = signal(false);
+  private readonly menuBody = viewChild('menuBody', { read: ViewContainerRef });
   private menuBodyShown = false;
+  private menuElement?: Promise<void>;
+  private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
 
   constructor() {
     // Created with the root screen: its creation loads the preferences, the language among them,
     // and starts the connection watch, whichever screen the app opens on.
-    inject(PlacesService);
+    const places = inject(PlacesService);
     defineApp();
-    defineMenu();
     definePageFrame();
+    document.addEventListener('click', this.earlyMenuTap, { capture: true });
+    // My lists comes with the first download; any other screen is fetched, and the list store's
+    // later parts beside it rather than after it: the list screens ask for them first thing.
+    const navigations = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof RouteConfigLoadStart)) return;
+      navigations.unsubscribe();
+      places.fetchListParts().catch((error: unknown) => console.error("The list screens' store parts could not be fetched", error));
+    });
+    firstScreenOver(inject(ApplicationRef), places)
+      .then(() => this.makeMenu())
+      .catch((error: unknown) => console.error('The side menu could not be made', error));
     this.platform
       .ready()
       .then(() => this.hideSplash())
@@ -36,15 +52,45 @@ export class AppComponent {
    * block: that would bring Angular's whole deferred loading into the first download for this one use.
    */
   showMenuBody(): void {
-    if (this.menuBodyShown) return;
+    const body = this.menuBody();
+    if (this.menuBodyShown || !body) return;
     this.menuBodyShown = true;
     import('./app.component.menu')
-      .then(({ MenuBodyComponent }) => this.menuBody().createComponent(MenuBodyComponent))
+      .then(({ MenuBodyComponent }) => body.createComponent(MenuBodyComponent))
       .catch((error: unknown) => {
         this.menuBodyShown = false;
         console.error("The menu's entries could not be loaded", error);
       });
   }
+
+  /** Settles once the menu is on the page; a fetch that failed is tried again by the next call. */
+  private makeMenu(): Promise<void> {
+    this.menuElement ??= import('@ionic/core/components/ion-menu.js')
+      .then(
+        ({ defineCustomElement }) =>
+          new Promise<void>((resolve) => {
+            defineCustomElement();
+            this.menuMade.set(true);
+            afterNextRender(() => resolve(), { injector: this.injector });
+          }),
+      )
+      .then(
+        () => document.removeEventListener('click', this.earlyMenuTap, { capture: true }),
+        (error: unknown) => {
+          this.menuElement = undefined;
+          throw error;
+        },
+      );
+    return this.menuElement;
+  }
+
+  /** A menu button tapped before the menu is made finds no menu to open: it opens once made. */
+  private readonly earlyMenuTap = (event: Event): void => {
+    if (!(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
+    this.makeMenu()
+      .then(() => menuController.open('main'))
+      .catch((error: unknown) => console.error('The side menu could not be opened', error));
+  };
 
   private async hideSplash(): Promise<void> {
     if (!nativePlatform()) return;

@@ -5,8 +5,8 @@ import { PlacesService } from './places/places.service';
 import { OWN_CATALOGUE_FOLDER } from './app.catalogue';
 
 /**
- * Called once the app is stable: registers the service worker when the page is idle, so a first
- * visit never waits for it, then has it cache what an offline start needs. Each start does so
+ * Called once the first screen is over and the page is quiet, so a first visit never waits for it:
+ * registers the service worker, then has it cache what an offline start needs. Each start does so
  * again, which costs cache look-ups only, so that the screens of a new version are cached as well.
  */
 export function startOfflineWorker(app: ApplicationRef): void {
@@ -18,7 +18,6 @@ export function startOfflineWorker(app: ApplicationRef): void {
 }
 
 async function run(app: ApplicationRef, worker: ServiceWorkerContainer): Promise<void> {
-  await idle();
   await worker.register('ngsw-worker.js');
   await controlled(worker);
   // Not there on a start without a network, when all it names is cached already.
@@ -38,13 +37,6 @@ function filesInUse(app: ApplicationRef): string[] {
   const codes = [translate.getCurrentLang(), translate.getFallbackLang()].filter(Boolean);
   const catalogues = codes.flatMap((code) => [`assets/i18n/${code}.json`, `${OWN_CATALOGUE_FOLDER}${code}.json`]);
   return [...catalogues, app.injector.get(PlacesService).wallPaper];
-}
-
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 5000 });
-    else setTimeout(resolve, 1000);
-  });
 }
 
 function controlled(worker: ServiceWorkerContainer): Promise<void> {

@@ -34,17 +34,25 @@ export async function storeBeforeStart(page: Page, origin: string, values: Recor
 }
 
 /** Resolves once the app has stored its first report of the connection: before that, item operations wait. */
-export async function connectionSettled(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const open = indexedDB.open('vorpel');
-    const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
-    const status = await new Promise((resolve) => {
-      const request = db.transaction('local-store').objectStore('local-store').get('ultimoEstado');
-      request.onsuccess = () => resolve(request.result);
+export async function connectionSettled(page: Page, timeoutMs = 30_000): Promise<void> {
+  // Asked again and again rather than through waitForFunction, which takes the promise an async
+  // check returns for a true answer and so would not wait at all.
+  const stored = () =>
+    page.evaluate(async () => {
+      const open = indexedDB.open('vorpel');
+      const db = await new Promise<IDBDatabase>((resolve) => (open.onsuccess = () => resolve(open.result)));
+      const status = await new Promise((resolve) => {
+        const request = db.transaction('local-store').objectStore('local-store').get('ultimoEstado');
+        request.onsuccess = () => resolve(request.result);
+      });
+      db.close();
+      return status !== undefined;
     });
-    db.close();
-    return status !== undefined;
-  });
+  const deadline = Date.now() + timeoutMs;
+  while (!(await stored())) {
+    if (Date.now() > deadline) throw new Error(`The app stored no connection report within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 export function median(values: number[]): number {

@@ -6,7 +6,7 @@ import { signalFields } from '../shared/signal-fields';
 import type { List } from './models/list.model';
 import type { Place } from './models/place.model';
 import type { RateStart } from './store/engagement';
-import type { JournalReplay } from './store/journal-replay';
+import type { JournalGate } from './store/journal-gate';
 import type { ExportOption } from './store/list-export';
 import { INITIAL_OPTION_SETTINGS } from './store/local-layout';
 import type { LoginOption } from './store/menu-account';
@@ -59,6 +59,9 @@ export class PlacesService implements OnDestroy, StoreState {
   /** The open list's items; null is "no list". */
   readonly places = new BehaviorSubject<Place[] | null>([]);
 
+  /** Settles once the store's start is over: the account state read, the first connection report handled. */
+  readonly started: Promise<void>;
+
   private readonly parts: StoreParts;
 
   constructor() {
@@ -85,7 +88,7 @@ export class PlacesService implements OnDestroy, StoreState {
       syncStatus: undefined,
     });
     this.parts = new StoreParts(inject(STORE_DEVICE), this, this.places);
-    this.parts.start();
+    this.started = this.parts.start();
     // The open list is followed while the connection state is online.
     effect(() => {
       const online = this.estado === true;
@@ -157,15 +160,18 @@ export class PlacesService implements OnDestroy, StoreState {
   readonly suggestItems = (typed: string, openList: readonly Place[] | null): Promise<Suggestion[]> =>
     this.parts.core().then(({ suggestions }) => suggestions.suggest(typed, openList));
 
+  /** The store parts of the list screens, fetched ahead of a screen that is on its way. */
+  readonly fetchListParts = (): Promise<void> => this.parts.core().then(() => undefined);
+
   /** Publishes the list's changes by other phones on `places` until the answered function is called. */
   readonly followOpenList = (listId: string): (() => void) => this.parts.followOpenList(listId);
 
   // Connectivity and the offline journal
   readonly checkInternet = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.handleStatus(connected));
   readonly backupfuncion = (connected: boolean): Promise<void> => this.parts.core().then(({ watch }) => watch.replayStep(connected));
-  readonly addPlaceBackup = (...entry: Parameters<JournalReplay['sendCreation']>): Promise<string> =>
+  readonly addPlaceBackup = (...entry: Parameters<JournalGate['sendCreation']>): Promise<string> =>
     this.parts.core().then(({ replay }) => replay.sendCreation(...entry));
-  readonly updateLocalData = (...entry: Parameters<JournalReplay['rekeyLocalItem']>): Promise<Place[]> =>
+  readonly updateLocalData = (...entry: Parameters<JournalGate['rekeyLocalItem']>): Promise<Place[]> =>
     this.parts.core().then(({ replay }) => replay.rekeyLocalItem(...entry));
 
   /** The Refresh buttons: a sync now, its backoff started afresh. */

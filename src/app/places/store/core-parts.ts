@@ -5,17 +5,15 @@ import type { LockPort } from '../../platform/locks';
 import type { NetworkPort } from '../../platform/network';
 import type { CredentialsPort } from '../../platform/sign-in-sheet';
 import { AccountBackup } from './account-backup';
-import { IdentitySignIn } from './identity-sign-in';
-import { ItemEditor } from './item-editor';
-import { ItemRepository } from './item-repository';
 import { ConnectivityWatch } from './connectivity-watch';
-import { JournalReplay, type ReplayPorts } from './journal-replay';
-import { LiveList, type StreamSource } from './live-list';
+import { ItemRepository } from './item-repository';
+import { JournalGate } from './journal-gate';
+import type { ReplayPorts } from './journal-replay';
+import type { LaterParts } from './later-parts';
+import type { StreamSource } from './live-list';
 import type { LocalStore } from './local-store';
 import type { TextsPort } from './texts-port';
 import { RemoteDb } from './remote-db';
-import { Suggestions } from './suggestions';
-import { UndoController } from './undo';
 
 /** What the list store's core needs of the device; tests give Node's and the test server's. */
 export interface CoreDevice {
@@ -44,39 +42,39 @@ export interface CoreDevice {
   replayWaits?: Pick<ReplayPorts, 'retryFirstMs' | 'settleMs'>;
 }
 
-/** The parts every list screen needs: items online and offline, the journal, the account, live lists. */
-export interface CoreParts {
-  signIn: IdentitySignIn;
+/** What every start uses: items online and offline, the account, the connection watch, the journal's status. */
+export interface StartParts {
   remote: RemoteDb;
+  files: FileStorePort;
   items: ItemRepository;
   account: AccountBackup;
   watch: ConnectivityWatch;
-  replay: JournalReplay;
-  editor: ItemEditor;
-  live: LiveList;
-  suggestions: Suggestions;
-  undo: UndoController;
+  replay: JournalGate;
 }
 
-export function wireCore(device: CoreDevice): CoreParts {
-  const { store, settings, fetch, navigate, texts, dialogs, network } = device;
-  const signIn = new IdentitySignIn(
-    { identityURL: settings.identityURL, tokenURL: settings.tokenURL, apiKey: settings.firebase.apiKey },
-    device.signInSheet,
-    store,
-    fetch,
-    device.now ?? Date.now,
-    device.locks,
-  );
-  const remote = new RemoteDb(settings, fetch, () => signIn.idToken());
-  const files = device.files ?? new HttpFileStore(settings.storageURL, fetch);
-  const later =
+/** The parts every list screen needs: the start's and those fetched after the first screen. */
+export type CoreParts = StartParts & LaterParts;
+
+type Timer = (ms: number, task: () => void) => () => void;
+
+export function timerOf(device: Pick<CoreDevice, 'later'>): Timer {
+  return (
     device.later ??
-    ((ms: number, task: () => void) => {
+    ((ms, task) => {
       const timer = setTimeout(task, ms);
       return () => clearTimeout(timer);
-    });
-  const { syncLocks } = device;
+    })
+  );
+}
+
+/**
+ * The start's parts. `later` answers the parts that come after the first screen; of those, the
+ * start's parts need only the sign-in session, for the token of a request to the database.
+ */
+export function wireStart(device: CoreDevice, later: () => Promise<Pick<LaterParts, 'signIn'>>): StartParts {
+  const { store, settings, fetch, navigate, texts, dialogs, network, syncLocks } = device;
+  const remote = new RemoteDb(settings, fetch, async () => (await later()).signIn.idToken());
+  const files = device.files ?? new HttpFileStore(settings.storageURL, fetch);
   const items = new ItemRepository({
     store,
     remote,
@@ -87,17 +85,7 @@ export function wireCore(device: CoreDevice): CoreParts {
     journalChanged: () => replay.journalChanged(),
   });
   const account = new AccountBackup(store, remote, items);
-  const replay = new JournalReplay({ store, remote, items, backup: account, locks: syncLocks, later, ...device.replayWaits });
+  const replay = new JournalGate({ store, remote, items, backup: account, locks: syncLocks, later: timerOf(device), ...device.replayWaits });
   const watch = new ConnectivityWatch({ store, items, replay, dialogs, texts, navigate, network });
-  const editor = new ItemEditor({ remote, files, defaultImageUrl: settings.defaultImageUrl });
-  const live = new LiveList({
-    open: (url) => device.openStream(url),
-    databaseURL: settings.databaseURL,
-    items,
-    later,
-    log: (line, detail) => (detail === undefined ? console.warn(line) : console.warn(line, detail)),
-  });
-  const suggestions = new Suggestions(store, device.now ?? Date.now);
-  const undo = new UndoController({ items, store, deletePicture: (id, imageUrl) => items.deletePicture(id, imageUrl), later });
-  return { signIn, remote, items, account, watch, replay, editor, live, suggestions, undo };
+  return { remote, files, items, account, watch, replay };
 }

@@ -4,8 +4,10 @@ import type { SharePort } from '../../platform/share';
 import type { SignInSheet } from '../../platform/sign-in-sheet';
 import { shareFields } from '../../shared/signal-fields';
 import type { List } from '../models/list.model';
-import { type CoreDevice, type CoreParts, wireCore } from './core-parts';
+import { whenQuiet } from '../../shared/idle';
+import { type CoreDevice, type CoreParts, type StartParts, wireStart } from './core-parts';
 import { Engagement } from './engagement';
+import type { LaterParts } from './later-parts';
 import type { ListSharing } from './list-sharing';
 import type { MenuAccount } from './menu-account';
 import { Preferences, type LanguagePort } from './preferences';
@@ -55,12 +57,15 @@ const report = (what: string) => (error: unknown) => console.error(`Start: ${wha
 
 /**
  * The list store's parts, each made when first asked for; an operation called earlier waits for its
- * part. The ones every start uses (the core, the registries, the engagement) come with the first
- * download, since a chunk of their own would only be fetched after it, one after the other; the
- * others are fetched in their own chunks.
+ * part. What every start uses (the start's core parts, the registries, the engagement) comes with the
+ * first download, since a chunk of its own would only be fetched after it, one after the other. The
+ * core's other parts are fetched once the start is over, and the rest in their own chunks when used.
  */
 export class StoreParts {
   readonly preferences: Preferences;
+  private readonly coreDevice: CoreDevice;
+  private startPart?: Promise<StartParts>;
+  private laterPart?: Promise<LaterParts>;
   private corePart?: Promise<CoreParts>;
   private registriesPart?: Promise<Registries>;
   private menuPart?: Promise<MenuAccount>;
@@ -77,47 +82,84 @@ export class StoreParts {
   ) {
     this.preferences = new Preferences(device.store, device.language, device.settings.defaultWallpaperUrl);
     shareFields(this.preferences, ['wallPaper', 'symbol', 'selected', 'listType', 'setting'], state);
+    this.coreDevice = { ...device, navigate: (url) => void device.navigate(url) };
   }
 
-  /** Started one after the other without waiting; each sets its fields when the store answers. */
-  start(): void {
+  /**
+   * Started one after the other without waiting; each sets its fields when the store answers.
+   * Settles once the account state is read and the first connection report handled; the core's
+   * later parts are fetched after that, once the page is quiet.
+   */
+  start(): Promise<void> {
     this.preferences.loadWallpaper().catch(report('wallpaper'));
     this.device.defaultTheme().catch(report('default theme'));
     this.preferences.loadCurrencySymbol().catch(report('currency symbol'));
     this.preferences.loadLanguage().catch(report('language choice'));
-    this.core().then((core) => {
-      core.account.loadAccountState().catch(report('account state'));
-      core.watch.start().catch(report('network watch'));
+    return this.startCore().then(async (core) => {
+      const account = core.account.loadAccountState().catch(report('account state'));
+      await core.watch.start().catch(report('network watch'));
+      await Promise.all([account, core.watch.reportsSettled()]);
+      whenQuiet()
+        .then(() => this.later())
+        .catch(report("fetching the list screens' parts"));
     }, report('loading the list store'));
   }
 
   stop(): void {
-    this.corePart?.then(
-      (core) => {
-        core.watch.stop();
-        core.live.dispose();
-      },
+    this.startPart?.then(
+      (core) => core.watch.stop(),
+      () => undefined,
+    );
+    this.laterPart?.then(
+      (later) => later.live.dispose(),
       () => undefined,
     );
   }
 
+  /** Every core part; the later ones are fetched first if they are not yet. */
   core(): Promise<CoreParts> {
-    this.corePart ??= Promise.resolve().then(() => {
-      const core = wireCore({ ...this.device, navigate: (url) => void this.device.navigate(url) });
+    this.corePart ??= Promise.all([this.startCore(), this.later()]).then(
+      ([start, later]) => ({ ...start, ...later }),
+      (error: unknown) => {
+        this.corePart = undefined;
+        throw error;
+      },
+    );
+    return this.corePart;
+  }
+
+  private startCore(): Promise<StartParts> {
+    this.startPart ??= Promise.resolve().then(() => {
+      const core = wireStart(this.coreDevice, () => this.later());
       shareFields(core.items, ['estado'], this.state);
       shareFields(core.watch, ['networkStatus', 'estadoBackup'], this.state);
       shareFields(core.replay, ['syncStatus'], this.state);
       shareFields(core.account, ['GmailUserID', 'GmailAddress', 'warningmsjGmail', 'fetchUseractive'], this.state);
       core.items.places.subscribe((items) => this.places.next(items));
-      core.undo.offer.subscribe((offer) => (this.state.undoOffer = offer));
       return core;
     });
-    return this.corePart;
+    return this.startPart;
+  }
+
+  /** A fetch that failed, as it may without a network, is tried again by the next call. */
+  private later(): Promise<LaterParts> {
+    this.laterPart ??= Promise.all([this.startCore(), import('./later-parts')]).then(
+      ([start, { wireLater }]) => {
+        const later = wireLater(this.coreDevice, start);
+        later.undo.offer.subscribe((offer) => (this.state.undoOffer = offer));
+        return later;
+      },
+      (error: unknown) => {
+        this.laterPart = undefined;
+        throw error;
+      },
+    );
+    return this.laterPart;
   }
 
   /** The registries' lists live in the facade's fields. */
   registries(): Promise<Registries> {
-    this.registriesPart ??= this.core().then((core) => {
+    this.registriesPart ??= this.startCore().then((core) => {
       const registries = new Registries({
         store: this.device.store,
         account: core.account,
@@ -195,8 +237,11 @@ export class StoreParts {
   private follow(): void {
     const listId = this.openList?.listId;
     const online = this.online;
+    const following = online && listId !== undefined;
+    // Nothing was ever followed while the live list is not even fetched: nothing to stop.
+    if (!following && !this.laterPart) return;
     this.core()
-      .then(({ live }) => (online && listId !== undefined ? live.follow(listId) : live.stop()))
+      .then(({ live }) => (following ? live.follow(listId) : live.stop()))
       .catch((error: unknown) => console.error('Following the open list failed', error));
   }
 }

@@ -4,8 +4,9 @@ import type { KeyValueStore, StoredValue } from '../../../platform/key-value-sto
 import { InProcessLocks, type LockPort } from '../../../platform/locks';
 import type { NetworkPort } from '../../../platform/network';
 import type { CredentialsPort } from '../../../platform/sign-in-sheet';
-import { type CoreDevice, wireCore } from '../core-parts';
+import { type CoreDevice, type CoreParts, wireStart } from '../core-parts';
 import type { Credentials } from '../identity-sign-in';
+import { wireLater } from '../later-parts';
 import { parseJsonList, StoreKey } from '../local-layout';
 import { LocalStore } from '../local-store';
 import type { TextsPort } from '../texts-port';
@@ -119,4 +120,10 @@ export function testPhone<V extends DeviceStorage = MemoryKeyValueStore>(options
   return { ...local, ...parts, files, network, dialogs, navigations, willType };
 }
 
-export type TestPhone = ReturnType<typeof testPhone>;
+/** Every part at once, the start's and the later ones, wired to each other as the app wires them. */
+function wireCore(device: CoreDevice): CoreParts {
+  // Asked for only once a request needs a token, after both are made.
+  const start = wireStart(device, async () => later);
+  const later = wireLater(device, start);
+  return { ...start, ...later };
+}
