@@ -10,15 +10,16 @@ import { OWN_CATALOGUE_FOLDER } from './app.catalogue';
  * again, which costs cache look-ups only, so that the screens of a new version are cached as well.
  */
 export function startOfflineWorker(app: ApplicationRef): void {
-  // The dialogs' code is fetched now rather than when first needed, so a connection lost before the
-  // worker holds the screens can still be told.
-  import('./shared/ionic/overlays').catch((error: unknown) => console.warn('Offline start: the dialogs were not fetched ahead', error));
-  if (!('serviceWorker' in navigator)) return;
-  run(app, navigator.serviceWorker).catch((error: unknown) => console.error('Offline start: the service worker was not set up', error));
+  run(app).catch((error: unknown) => console.error('Offline start: the service worker was not set up', error));
 }
 
-async function run(app: ApplicationRef, worker: ServiceWorkerContainer): Promise<void> {
+async function run(app: ApplicationRef): Promise<void> {
   await idle();
+  // The dialogs' code is fetched ahead rather than when first needed, so a connection lost before the
+  // worker holds the screens can still be told; once idle, so the first screen does not wait for it.
+  import('./shared/ionic/overlays').catch((error: unknown) => console.warn('Offline start: the dialogs were not fetched ahead', error));
+  if (!('serviceWorker' in navigator)) return;
+  const worker = navigator.serviceWorker;
   await worker.register('ngsw-worker.js');
   await controlled(worker);
   // Not there on a start without a network, when all it names is cached already.
