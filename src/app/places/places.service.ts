@@ -1,4 +1,4 @@
-import { effect, inject, Injectable, type OnDestroy, untracked } from '@angular/core';
+import { effect, inject, Injectable, type OnDestroy, PendingTasks, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
@@ -48,6 +48,8 @@ export class PlacesService implements OnDestroy, StoreState {
   /** The app's own banner at the foot of My lists, where no ads service shows one. */
   declare houseBanner: boolean;
   declare wallPaper: string;
+  /** False until the stored wallpaper was read: the tabs and their screens wait for it, so they are drawn with it. */
+  declare wallpaperRead: boolean;
   declare symbol: string;
   /** Language code chosen by the user; empty while none was chosen. */
   declare selected: string;
@@ -85,6 +87,7 @@ export class PlacesService implements OnDestroy, StoreState {
       firstimeUsingElapp: false,
       houseBanner: false,
       wallPaper: ' ',
+      wallpaperRead: false,
       symbol: '',
       selected: '',
       listType: '',
@@ -122,7 +125,9 @@ export class PlacesService implements OnDestroy, StoreState {
       this,
       this.places,
     );
-    this.parts.start();
+    const wallpaperRead = this.parts.start();
+    // Until then the app counts as busy, so the work that waits for a stable app follows the first screen.
+    inject(PendingTasks).run(() => wallpaperRead.then(() => void (this.wallpaperRead = true)));
     // The open list is followed while the connection state is online.
     effect(() => {
       const online = this.estado === true;

@@ -79,9 +79,12 @@ export class StoreParts {
     shareFields(this.preferences, ['wallPaper', 'symbol', 'selected', 'listType', 'setting'], state);
   }
 
-  /** Started one after the other without waiting; each sets its fields when the store answers. */
-  start(): void {
-    this.preferences.getWallPaper().catch(report('wallpaper'));
+  /**
+   * Started one after the other without waiting; each sets its fields when the store answers.
+   * Resolves once the wallpaper is read, or could not be.
+   */
+  start(): Promise<void> {
+    const wallpaper = this.preferences.getWallPaper().then(() => undefined, report('wallpaper'));
     this.device.defaultTheme().catch(report('default theme'));
     this.preferences.moneda().catch(report('currency symbol'));
     this.preferences.Language().catch(report('language choice'));
@@ -89,6 +92,7 @@ export class StoreParts {
       core.account.loadAccountState().catch(report('account state'));
       core.watch.start().catch(report('network watch'));
     }, report('loading the list store'));
+    return wallpaper;
   }
 
   stop(): void {
