@@ -13,6 +13,7 @@ import { NETWORK } from '../platform/network-token';
 import { SHARE } from '../platform/share';
 import { SIGN_IN_SHEET } from '../platform/sign-in-sheet';
 import { signalFields } from '../shared/signal-fields';
+import { fetchWallpaperAhead } from '../shared/wallpaper-url';
 import { ThemeService } from '../theme/theme.service';
 import { APP_STORE } from './app-store';
 import type { gmailUser } from './models/gmail-user.model';
@@ -127,7 +128,12 @@ export class PlacesService implements OnDestroy, StoreState {
     );
     const wallpaperRead = this.parts.start();
     // Until then the app counts as busy, so the work that waits for a stable app follows the first screen.
-    inject(PendingTasks).run(() => wallpaperRead.then(() => void (this.wallpaperRead = true)));
+    inject(PendingTasks).run(() =>
+      wallpaperRead.then(() => {
+        fetchWallpaperAhead(this.wallPaper);
+        this.wallpaperRead = true;
+      }),
+    );
     // The open list is followed while the connection state is online.
     effect(() => {
       const online = this.estado === true;
