@@ -31,6 +31,9 @@ import type { UndoOffer } from './store/undo';
 import type { SetAsideEntry, SyncStatus } from './store/sync-records';
 import { StoreParts, type StoreState } from './store/wiring';
 
+/** How long the tabs wait at most for the stored wallpaper to be read. */
+const LONGEST_WALLPAPER_WAIT_MS = 1000;
+
 // Called through a function so that `fetch` keeps the window as its receiver.
 const browserFetch: typeof fetch = (input, init) => fetch(input, init);
 
@@ -49,7 +52,7 @@ export class PlacesService implements OnDestroy, StoreState {
   /** The app's own banner at the foot of My lists, where no ads service shows one. */
   declare houseBanner: boolean;
   declare wallPaper: string;
-  /** False until the stored wallpaper was read: the tabs and their screens wait for it, so they are drawn with it. */
+  /** False until the stored wallpaper was read (or a second has passed): the tabs and their screens wait for it, so they are drawn with it. */
   declare wallpaperRead: boolean;
   declare symbol: string;
   /** Language code chosen by the user; empty while none was chosen. */
@@ -126,14 +129,11 @@ export class PlacesService implements OnDestroy, StoreState {
       this,
       this.places,
     );
-    const wallpaperRead = this.parts.start();
-    // Until then the app counts as busy, so the work that waits for a stable app follows the first screen.
-    inject(PendingTasks).run(() =>
-      wallpaperRead.then(() => {
-        fetchWallpaperAhead(this.wallPaper);
-        this.wallpaperRead = true;
-      }),
-    );
+    const wallpaperRead = this.parts.start().then(() => fetchWallpaperAhead(this.wallPaper));
+    // Until then the app counts as busy, so the work that waits for a stable app follows the first
+    // screen; a store that never answers keeps the screens away for a moment only.
+    const shown = Promise.race([wallpaperRead, new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WALLPAPER_WAIT_MS))]);
+    inject(PendingTasks).run(() => shown.then(() => void (this.wallpaperRead = true)));
     // The open list is followed while the connection state is online.
     effect(() => {
       const online = this.estado === true;
