@@ -113,7 +113,10 @@ export class PlacesService implements OnDestroy, StoreState {
         store: inject(APP_STORE),
         settings: environment,
         fetch: browserFetch,
-        texts: { instant: (keyPath, params) => this.translate.instant(keyPath, params) as string },
+        texts: {
+          instant: (keyPath, params) => this.translate.instant(keyPath, params) as string,
+          whenLoaded: async (keyPath, params) => (await this.translate.getAsync(keyPath, params)) as string,
+        },
         language: languagePort(this.translate),
         signInSheet: inject(SIGN_IN_SHEET),
         dialogs: inject(DIALOGS),
