@@ -3,8 +3,12 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { precompress } from './precompress.ts';
 
-// Builds the app into www/ when the build is missing or older than its sources.
-const inputs = ['src', 'public', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json'];
+// Builds the app into www/ (and the benchmarks' bare starter into dist/starter) when the build is
+// missing or older than its sources.
+const shared = ['angular.json', 'package-lock.json'];
+const appInputs = ['src', 'public', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', ...shared];
+const starterInputs = [join('tools', 'bench', 'starter'), 'tsconfig.json', ...shared];
+const STARTER_OUT = join('dist', 'starter');
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
@@ -19,14 +23,23 @@ function newest(path: string): number {
 // larger files compress far better (about 15 KB less to download, compressed).
 export const buildEnvironment = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-export async function ensureBuild(): Promise<void> {
-  const built = join('www', 'index.html');
+async function buildIfStale(project: string, out: string, inputs: string[], quiet: boolean): Promise<void> {
+  const built = join(out, 'index.html');
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
-  const sourcesAt = Math.max(...inputs.map(newest));
-  if (builtAt >= sourcesAt) return;
-  console.log('Building the app into www/ ...');
-  execFileSync(join('node_modules', '.bin', 'ng'), ['build'], { stdio: 'inherit', env: { ...process.env, ...buildEnvironment } });
-  await precompress('www');
+  if (builtAt >= Math.max(...inputs.map(newest))) return;
+  console.log(`Building ${project} into ${out}/ ...`);
+  execFileSync(join('node_modules', '.bin', 'ng'), ['build', project], { stdio: quiet ? 'ignore' : 'inherit', env: { ...process.env, ...buildEnvironment } });
+  await precompress(out);
+}
+
+export function ensureBuild(): Promise<void> {
+  return buildIfStale('vorpel', 'www', appInputs, false);
+}
+
+/** The bare Ionic tabs app the benchmarks measure Vorpel against; answers its build folder. */
+export async function ensureStarterBuild(): Promise<string> {
+  await buildIfStale('starter', STARTER_OUT, starterInputs, true);
+  return STARTER_OUT;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await ensureBuild();

@@ -1,9 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startServer } from '../../server/test/server.ts';
-import { buildEnvironment, ensureBuild } from '../ensure-build.ts';
-import { precompress } from '../precompress.ts';
+import { ensureBuild, ensureStarterBuild } from '../ensure-build.ts';
 import { connectionSettled, launchChromium, RETURNING_USER, storeBeforeStart, type StoredValue } from './browser.ts';
 import { machineLoad } from './machine.ts';
 
@@ -12,7 +10,6 @@ import { machineLoad } from './machine.ts';
 // My lists beside a bare Ionic tabs app (tools/bench/starter) built by the same builder with the same
 // settings and served by the same server from the same pre-compressed files. The service worker is
 // blocked: it registers only after the first screen, and its warm-up would be counted otherwise.
-const STARTER_OUT = join('dist', 'starter');
 
 type Kind = 'js' | 'css' | 'font' | 'catalogue' | 'picture' | 'other';
 type Tally = Record<Kind, number> & { requests: number };
@@ -59,18 +56,13 @@ async function received(
   }
 }
 
-function buildStarter(): void {
-  execFileSync(join('node_modules', '.bin', 'ng'), ['build', 'starter'], { stdio: 'ignore', env: { ...process.env, ...buildEnvironment } });
-}
-
 const kib = (bytes: number): string => (bytes / 1024).toFixed(1).padStart(8);
 
 export async function run(): Promise<void> {
   await ensureBuild();
-  buildStarter();
-  await precompress(STARTER_OUT);
+  const starterDir = await ensureStarterBuild();
   const vorpel = await startServer({ wwwDir: join(process.cwd(), 'www') });
-  const starter = await startServer({ wwwDir: join(process.cwd(), STARTER_OUT) });
+  const starter = await startServer({ wwwDir: join(process.cwd(), starterDir) });
   const browser = await launchChromium();
   try {
     const bare = await received(browser, starter.origin, '/', {}, (page) => page.locator('app-tab ion-title', { hasText: 'tab1' }).waitFor());

@@ -1,8 +1,9 @@
-import { effect, inject, Injectable, type OnDestroy, untracked } from '@angular/core';
+import { effect, inject, Injectable, type OnDestroy, PendingTasks, untracked } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import type { StoredValue } from '../platform/key-value-store';
 import type { NetworkStatus } from '../platform/network';
 import { signalFields } from '../shared/signal-fields';
+import { fetchWallpaperAhead } from '../shared/wallpaper-url';
 import type { List } from './models/list.model';
 import type { Place } from './models/place.model';
 import type { RateStart } from './store/engagement';
@@ -19,6 +20,9 @@ import type { SetAsideEntry, SyncStatus } from './store/sync-records';
 import { StoreParts, type StoreState } from './store/wiring';
 import { STORE_DEVICE } from './store-device';
 
+/** How long the tabs wait at most for the stored wallpaper to be read. */
+const LONGEST_WALLPAPER_WAIT_MS = 1000;
+
 /**
  * The one app-wide service the screens talk to. It carries the list store's state, every field in a
  * signal so a screen showing it redraws when it changes, and hands each operation to the store's
@@ -34,6 +38,8 @@ export class PlacesService implements OnDestroy, StoreState {
   /** The app's own banner at the foot of My lists, where no ads service shows one. */
   declare houseBanner: boolean;
   declare wallPaper: string;
+  /** False until the stored wallpaper was read (or a second has passed): the tabs and their screens wait for it, so they are drawn with it. */
+  declare wallpaperRead: boolean;
   declare symbol: string;
   /** Language code chosen by the user; empty while none was chosen. */
   declare selected: string;
@@ -71,6 +77,7 @@ export class PlacesService implements OnDestroy, StoreState {
       firstimeUsingElapp: false,
       houseBanner: false,
       wallPaper: ' ',
+      wallpaperRead: false,
       symbol: '',
       selected: '',
       listType: '',
@@ -88,7 +95,13 @@ export class PlacesService implements OnDestroy, StoreState {
       syncStatus: undefined,
     });
     this.parts = new StoreParts(inject(STORE_DEVICE), this, this.places);
-    this.started = this.parts.start();
+    const { started, wallpaper } = this.parts.start();
+    this.started = started;
+    // Until the wallpaper is read the app counts as busy, so the work that waits for a stable app
+    // follows the first screen; a store that never answers keeps the screens away for a moment only.
+    const wallpaperRead = wallpaper.then(() => fetchWallpaperAhead(this.wallPaper));
+    const shown = Promise.race([wallpaperRead, new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WALLPAPER_WAIT_MS))]);
+    inject(PendingTasks).run(() => shown.then(() => void (this.wallpaperRead = true)));
     // The open list is followed while the connection state is online.
     effect(() => {
       const online = this.estado === true;

@@ -27,7 +27,10 @@ export const STORE_DEVICE = new InjectionToken<StoreDevice>('store device', {
       store: inject(APP_STORE),
       settings: environment,
       fetch: browserFetch,
-      texts: { instant: (keyPath, params) => translate.instant(keyPath, params) as string },
+      texts: {
+        instant: (keyPath, params) => translate.instant(keyPath, params) as string,
+        whenLoaded: async (keyPath, params) => (await translate.getAsync(keyPath, params)) as string,
+      },
       language: languagePort(translate),
       signInSheet: inject(SIGN_IN_SHEET),
       dialogs: inject(DIALOGS),

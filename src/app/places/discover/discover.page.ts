@@ -120,9 +120,12 @@ export class DiscoverPage {
     if (start === 'prompt') await this.Rateapp();
   }
 
-  /** The wallpaper picker, centred: it is anchored to no control. */
+  /**
+   * The wallpaper picker, centred: it is anchored to no control. It comes over the first screen of a
+   * first start, so it fetches the popover alone, not the dialogs My lists opens later.
+   */
   async wallpaperinit(): Promise<void> {
-    const [{ openPopover }, { WallpaperPage }] = await Promise.all([overlays(), import('../../wallpaper/wallpaper.page')]);
+    const [{ openPopover }, { WallpaperPage }] = await Promise.all([import('../../shared/ionic/popover'), import('../../wallpaper/wallpaper.page')]);
     await openPopover(WallpaperPage, { injector: this.injector, appRef: this.appRef });
   }
 

@@ -27,7 +27,6 @@ import { addIcons } from 'ionicons';
 import { add, addCircle, close, copyOutline, ellipsisVertical, mic, refresh, search } from 'ionicons/icons';
 import { map, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { ListTypePage } from '../../list-type/list-type.page';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { DIALOGS } from '../../platform/dialogs';
 import { SPEECH } from '../../platform/speech';
@@ -35,7 +34,6 @@ import { Field } from '../../shared/form/field';
 import { BackButton } from '../../shared/ionic/back-button';
 import { definePageFrame } from '../../shared/ionic/elements';
 import { PageView } from '../../shared/ionic/page-view';
-import { openPopover } from '../../shared/ionic/popover';
 import { wallpaperUrl } from '../../shared/wallpaper-url';
 import type { Place } from '../models/place.model';
 import { PlacesService } from '../places.service';
@@ -468,10 +466,14 @@ export class ListContents implements OnInit, OnDestroy {
       .catch((error: unknown) => console.error('The copied message failed', error));
   }
 
-  /** More: the list-type picker. The layout follows `listType`, so it switches once the choice is applied. */
+  /**
+   * More: the list-type picker. The layout follows `listType`, so it switches once the choice is applied.
+   * The picker's code is fetched at the first tap: a list opened by its address does not wait for it.
+   */
   async listType(event: Event): Promise<void> {
     const listId = this.userId();
     try {
+      const [{ openPopover }, { ListTypePage }] = await Promise.all([import('../../shared/ionic/popover'), import('../../list-type/list-type.page')]);
       const choice = await openPopover<unknown>(ListTypePage, { injector: this.injector, appRef: this.appRef, inputs: { id: listId }, event });
       // A tap beside the picker answers nothing and changes nothing; a choice the picker applied itself is not stored twice.
       if ((choice === 'simple' || choice === 'advanced') && this.store.listType !== choice) await this.store.setListType(listId, choice);

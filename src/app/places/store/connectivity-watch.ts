@@ -39,6 +39,8 @@ export class ConnectivityWatch {
   private stopped = false;
   private changeSeen = false;
   private readonly reports = new Set<Promise<void>>();
+  /** Settles once the last connection message was handed to the dialogs, its texts loaded. */
+  private messageIssued: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: WatchPorts) {}
 
@@ -97,7 +99,9 @@ export class ConnectivityWatch {
 
   private async syncInView(): Promise<void> {
     const { dialogs, texts } = this.ports;
-    const loading = await dialogs.loading(texts.instant('internet.save')).catch((error: unknown) => {
+    // The connection message comes first, under the saving indicator.
+    await this.messageIssued;
+    const loading = await dialogs.loading(await texts.whenLoaded('internet.save')).catch((error: unknown) => {
       console.error('Connectivity: no loading indicator, syncing without it:', error);
       return undefined;
     });
@@ -121,11 +125,13 @@ export class ConnectivityWatch {
     this.reports.add(handled);
   }
 
+  /** The first report comes at start-up, possibly before the catalogue: the message waits for its texts. */
   private showMessage(headerKey: string): void {
     const { dialogs, texts } = this.ports;
-    dialogs
-      .message(texts.instant(headerKey), texts.instant('alert.action2'))
-      .catch((error: unknown) => console.error('Connectivity: the message could not be shown:', error));
+    const failed = (error: unknown) => console.error('Connectivity: the message could not be shown:', error);
+    this.messageIssued = Promise.all([texts.whenLoaded(headerKey), texts.whenLoaded('alert.action2')]).then(([header, button]) => {
+      dialogs.message(header, button).catch(failed);
+    }, failed);
   }
 }
 

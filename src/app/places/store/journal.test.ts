@@ -1,5 +1,5 @@
 import { readFileSync, rmSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../../../server/src/app.ts';
 import { freshDir, signUp, startServer, type TestServer } from '../../../../server/test/server.ts';
 import type { List } from '../models/list.model';
@@ -16,12 +16,11 @@ const MY_LISTS = '/places/tabs/discover';
 const RETRY_FIRST_MS = 1000;
 
 const catalogue = JSON.parse(readFileSync(new URL('../../../assets/i18n/en.json', import.meta.url), 'utf8')) as Record<string, Record<string, string>>;
-const texts: TextsPort = {
-  instant: (keyPath) => {
-    const [section = '', key = ''] = keyPath.split('.');
-    return catalogue[section]?.[key] ?? keyPath;
-  },
+const inCatalogue = (keyPath: string): string => {
+  const [section = '', key = ''] = keyPath.split('.');
+  return catalogue[section]?.[key] ?? keyPath;
 };
+const texts: TextsPort = { instant: inCatalogue, whenLoaded: async (keyPath) => inCatalogue(keyPath) };
 const NO_CONNECTION = `message ${catalogue['internet']!['noconnected']} [cancel]`;
 const CONNECTED = 'message Connected to internet [cancel]';
 const SAVING = 'present Saving data that was collected without internet ';
@@ -48,7 +47,7 @@ function freshListId(): string {
  * One phone against a server: real store logic, real HTTP; only the network and the screen are
  * doubles. `account` is the signed-in account's id and the token its requests carry.
  */
-function phone(origin = server.origin, account: { id: string | null; token: string | null } = { id: null, token: null }) {
+function phone(origin = server.origin, account: { id: string | null; token: string | null } = { id: null, token: null }, catalogueTexts = texts) {
   const network = new ControlledNetwork();
   const dialogs = new RecordedDialogs();
   const requests: string[] = [];
@@ -80,7 +79,16 @@ function phone(origin = server.origin, account: { id: string | null; token: stri
     return () => retries.splice(retries.indexOf(task), 1);
   };
   const session = account.token === null ? undefined : { idToken: account.token };
-  const device = testPhone({ origin, fetch: phoneFetch, network, dialogs, texts, later, replayWaits: { retryFirstMs: RETRY_FIRST_MS }, session });
+  const device = testPhone({
+    origin,
+    fetch: phoneFetch,
+    network,
+    dialogs,
+    texts: catalogueTexts,
+    later,
+    replayWaits: { retryFirstMs: RETRY_FIRST_MS },
+    session,
+  });
   device.account.GmailUserID = account.id;
   return { ...device, network, dialogs, requests, hooks, posted, retries };
 }
@@ -162,6 +170,23 @@ describe('the connectivity watch', () => {
     await device.watch.reportsSettled();
     expect(device.items.estado).toBe(true);
     expect(device.dialogs.shown).toEqual([]);
+  });
+
+  it('tells of a start online after an offline run in the catalogue’s texts when they load after the report', async () => {
+    let catalogueLoaded!: () => void;
+    const loading = new Promise<void>((resolve) => (catalogueLoaded = resolve));
+    // Before its catalogue has loaded, the app's catalogue answers key paths at once.
+    const late: TextsPort = { instant: (keyPath) => keyPath, whenLoaded: (keyPath) => loading.then(() => inCatalogue(keyPath)) };
+    const device = phone(server.origin, undefined, late);
+    device.values.seed(StoreKey.ultimoEstado, false);
+    device.network.connected = true;
+    await device.watch.start();
+    await vi.waitFor(async () => expect(await device.store.read(StoreKey.ultimoEstado)).toBe(true));
+    expect(device.dialogs.shown).toEqual([]);
+    catalogueLoaded();
+    await device.watch.reportsSettled();
+    expect(device.dialogs.shown).toEqual([CONNECTED, SAVING, 'dismiss']);
+    device.watch.stop();
   });
 
   it('keeps a change reported while the first query is out over that query’s older answer', async () => {

@@ -83,7 +83,7 @@ function phone() {
     },
     navigate: async (url) => void events.push(`navigate ${url}`),
     wait: async (ms) => void events.push(`wait ${ms}`),
-    texts: { instant: (keyPath) => keyPath },
+    texts: { instant: (keyPath) => keyPath, whenLoaded: async (keyPath) => keyPath },
   });
   const type = (credentials: Credentials | null) => tries.push(credentials);
   const registry = () => JSON.parse(String(stored('arrayLista'))) as List[];

@@ -88,14 +88,15 @@ export class StoreParts {
   /**
    * Started one after the other without waiting; each sets its fields when the store answers.
    * Settles once the account state is read and the first connection report handled; the core's
-   * later parts are fetched after that, once the page is quiet.
+   * later parts are fetched after that, once the page is quiet. `wallpaper` settles once the
+   * wallpaper is read, or could not be.
    */
-  start(): Promise<void> {
-    this.preferences.loadWallpaper().catch(report('wallpaper'));
+  start(): { started: Promise<void>; wallpaper: Promise<void> } {
+    const wallpaper = this.preferences.loadWallpaper().then(() => undefined, report('wallpaper'));
     this.device.defaultTheme().catch(report('default theme'));
     this.preferences.loadCurrencySymbol().catch(report('currency symbol'));
     this.preferences.loadLanguage().catch(report('language choice'));
-    return this.startCore().then(async (core) => {
+    const started = this.startCore().then(async (core) => {
       const account = core.account.loadAccountState().catch(report('account state'));
       await core.watch.start().catch(report('network watch'));
       await Promise.all([account, core.watch.reportsSettled()]);
@@ -103,6 +104,7 @@ export class StoreParts {
         .then(() => this.later())
         .catch(report("fetching the list screens' parts"));
     }, report('loading the list store'));
+    return { started, wallpaper };
   }
 
   stop(): void {

@@ -35,7 +35,7 @@ export function testSettings(origin: string): CoreDevice['settings'] {
 }
 
 /** Texts as the app shows them without a catalogue: their key paths. */
-const keyPaths: TextsPort = { instant: (keyPath) => keyPath };
+const keyPaths: TextsPort = { instant: (keyPath) => keyPath, whenLoaded: async (keyPath) => keyPath };
 
 /** The device's storage as a test reads it: what it holds, key by key. */
 export type DeviceStorage = KeyValueStore & { readonly data: Map<string, StoredValue> };
