@@ -3,7 +3,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { StoredValue } from '../platform/key-value-store';
 import type { NetworkStatus } from '../platform/network';
 import { signalFields } from '../shared/signal-fields';
-import { fetchWallpaperAhead } from '../shared/wallpaper-url';
+import { wallpaperReady } from '../shared/wallpaper-url';
 import type { List } from './models/list.model';
 import type { Place } from './models/place.model';
 import type { RateStart } from './store/engagement';
@@ -19,9 +19,6 @@ import type { UndoOffer } from './store/undo';
 import type { SetAsideEntry, SyncStatus } from './store/sync-records';
 import { StoreParts, type StoreState } from './store/wiring';
 import { STORE_DEVICE } from './store-device';
-
-/** How long the tabs wait at most for the stored wallpaper to be read. */
-const LONGEST_WALLPAPER_WAIT_MS = 1000;
 
 /**
  * The one app-wide service the screens talk to. It carries the list store's state, every field in a
@@ -97,11 +94,8 @@ export class PlacesService implements OnDestroy, StoreState {
     this.parts = new StoreParts(inject(STORE_DEVICE), this, this.places);
     const { started, wallpaper } = this.parts.start();
     this.started = started;
-    // Until the wallpaper is read the app counts as busy, so the work that waits for a stable app
-    // follows the first screen; a store that never answers keeps the screens away for a moment only.
-    const wallpaperRead = wallpaper.then(() => fetchWallpaperAhead(this.wallPaper));
-    const shown = Promise.race([wallpaperRead, new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WALLPAPER_WAIT_MS))]);
-    inject(PendingTasks).run(() => shown.then(() => void (this.wallpaperRead = true)));
+    // Until the wallpaper is read the app counts as busy, so the work that waits for a stable app follows the first screen.
+    inject(PendingTasks).run(() => wallpaperReady(wallpaper, () => this.wallPaper).then(() => void (this.wallpaperRead = true)));
     // The open list is followed while the connection state is online.
     effect(() => {
       const online = this.estado === true;
