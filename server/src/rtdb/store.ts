@@ -4,7 +4,7 @@ import { pushIdGenerator } from './push-id.ts';
 import { compareBytes, sortKey, sortValue } from './order.ts';
 import { decodeRelative, displayPath, encodePath, isPrefix, maxDepth, splitRelative, subtreeRange } from './path.ts';
 import { type Query, withinBounds } from './query.ts';
-import { build, childAt, emptyObject, flatten, type Json, type Leaf, Ordered } from './value.ts';
+import { build, childAt, emptyObject, flatten, type Json, type Leaf, Ordered, serialize } from './value.ts';
 
 /** `.indexOn` of the rules: children of `path` are indexed by the child `on` (`.value` for their own value). */
 export interface IndexDeclaration {
@@ -24,6 +24,11 @@ const rangeBounds = [
   ['startAt', '>='],
   ['endAt', '<='],
 ] as const;
+// Bits of a range query's shape: the last children, a limit, each bound present, the answer as text.
+const lastShape = 1;
+const limitShape = 2;
+const boundShape = 4;
+const textShape = 32;
 
 /** One write as the store applied it: a set or removal at `path`, or an update of `members` below it. */
 export interface Write {
@@ -284,24 +289,32 @@ export class TreeStore {
   /** Children of `path` selected and limited by `query`, in query order. */
   query(path: string[], query: Query): Ordered {
     if (query.orderBy.kind === 'key') return new Ordered(this.keysByKey(path, query).map((key) => [key, JSON.stringify(this.read([...path, key]))]));
-    return this.queryByIndex(this.indexFor(path, query), query);
+    const { shape, params } = this.rangeOf(this.indexFor(path, query), query);
+    const entries = this.rangeStatement(shape).all(...params) as [string, string][];
+    return new Ordered(shape & lastShape ? entries.reverse() : entries);
   }
 
-  private queryByIndex(index: Index, query: Query): Ordered {
-    const last = query.limitToLast !== undefined;
+  /** The answer of `query` as compact JSON text, as `serialize` writes it: by the index, joined by SQLite. */
+  queryText(path: string[], query: Query): string {
+    if (query.orderBy.kind === 'key') return serialize(this.query(path, query), false);
+    const { shape, params } = this.rangeOf(this.indexFor(path, query), query);
+    const members = this.rangeStatement(shape | textShape).get(...params) as string | null;
+    return `{${members ?? ''}}`;
+  }
+
+  private rangeOf(index: Index, query: Query): { shape: number; params: (string | number)[] } {
     const limit = query.limitToFirst ?? query.limitToLast;
     const params: (string | number)[] = [index.parent, index.on];
-    let shape = last ? 1 : 0;
-    if (limit !== undefined) shape |= 2;
+    let shape = query.limitToLast !== undefined ? lastShape : 0;
+    if (limit !== undefined) shape |= limitShape;
     for (let i = 0; i < rangeBounds.length; i++) {
       const [name] = rangeBounds[i]!;
       if (!(name in query)) continue;
-      shape |= 4 << i;
+      shape |= boundShape << i;
       params.push(sortValue(query[name] ?? null));
     }
     if (limit !== undefined) params.push(limit);
-    const entries = this.rangeStatement(shape).all(...params) as [string, string][];
-    return new Ordered(last ? entries.reverse() : entries);
+    return { shape, params };
   }
 
   // One statement per shape of range query, prepared once: the limit is a parameter, so no value a
@@ -311,11 +324,20 @@ export class TreeStore {
     if (statement) return statement;
     const where = ['parent = ?', 'field = ?'];
     rangeBounds.forEach(([, operator], i) => {
-      if (shape & (4 << i)) where.push(`sortvalue ${operator} ?`);
+      if (shape & (boundShape << i)) where.push(`sortvalue ${operator} ?`);
     });
-    const order = shape & 1 ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
-    const text = `SELECT key, json FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${shape & 2 ? ' LIMIT ?' : ''}`;
-    statement = this.db.prepare(text).raw();
+    const order = shape & lastShape ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
+    const resorted = (shape & textShape) !== 0 && (shape & lastShape) !== 0;
+    const columns = resorted ? 'key, json, sortvalue, sortkey' : 'key, json';
+    const rows = `SELECT ${columns} FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${shape & limitShape ? ' LIMIT ?' : ''}`;
+    if (shape & textShape) {
+      // SQLite keeps a subquery's order for group_concat (it drops such an ORDER BY only under
+      // count, min or max), so the members come in query order, written as one string.
+      const ascending = resorted ? `SELECT key, json FROM (${rows}) ORDER BY sortvalue, sortkey` : rows;
+      statement = this.db.prepare(`SELECT group_concat(json_quote(key) || ':' || json, ',') FROM (${ascending})`).pluck();
+    } else {
+      statement = this.db.prepare(rows).raw();
+    }
     this.rangeStatements[shape] = statement;
     return statement;
   }
