@@ -97,4 +97,29 @@ describe('a database file', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('of the layout before index numbers keeps its tree and answers queries from rebuilt indexes', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vorpel-store-'));
+    const declarations = [{ path: ['c'], on: 'v' }];
+    const query: Query = { orderBy: { kind: 'child', name: 'v', path: ['v'] }, equalTo: 'x' };
+    try {
+      const file = join(dataDir, 'items.sqlite');
+      const before = new TreeStore(file, declarations);
+      before.set(['c'], { k1: { v: 'x' }, k2: { v: 'y' }, k3: { v: 'x' } });
+      // The earlier tables, holding an entry the tree no longer has.
+      before.db.exec(`DROP TABLE idx; DROP TABLE built_indexes; PRAGMA user_version = 1;
+        CREATE TABLE idx (parent TEXT, field TEXT, sortvalue TEXT, sortkey TEXT, key TEXT, json TEXT, PRIMARY KEY (parent, field, sortvalue, sortkey)) WITHOUT ROWID;
+        INSERT INTO idx VALUES ('\x01c', 'v', '4x', '1gone', 'gone', '{"v":"x"}');
+        CREATE TABLE built_indexes (parent TEXT, field TEXT, PRIMARY KEY (parent, field)) WITHOUT ROWID;
+        INSERT INTO built_indexes VALUES ('\x01c', 'v');`);
+      before.close();
+      for (let opened = 0; opened < 2; opened++) {
+        const after = new TreeStore(file, declarations);
+        expect(after.queryText(['c'], query)).toBe('{"k1":{"v":"x"},"k3":{"v":"x"}}');
+        after.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

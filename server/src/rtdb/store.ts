@@ -15,6 +15,8 @@ export interface IndexDeclaration {
 interface Index extends IndexDeclaration {
   parent: string;
   field: string[];
+  /** The number its rows carry in the index table, given when it was first built. */
+  id: number;
 }
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -38,23 +40,25 @@ export interface Write {
 
 export type CommitListener = (writes: readonly Write[]) => void;
 
-// Each index row also holds its child's JSON, so a query answers from the index alone.
-const schemaVersion = 1;
+// Each index row also holds its child's JSON, so a query answers from the index alone. Rows name
+// their index by number rather than by its path and child: shorter keys for SQLite to compare,
+// about a fifth of an equality query's time.
+const schemaVersion = 2;
 const schema = `
 CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS idx (
-  parent TEXT NOT NULL, field TEXT NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL, json TEXT NOT NULL,
-  PRIMARY KEY (parent, field, sortvalue, sortkey)
+  ix INTEGER NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL, json TEXT NOT NULL,
+  PRIMARY KEY (ix, sortvalue, sortkey)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idx_by_key ON idx (parent, field, key);
-CREATE TABLE IF NOT EXISTS built_indexes (parent TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (parent, field)) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_by_key ON idx (ix, key);
+CREATE TABLE IF NOT EXISTS built_indexes (id INTEGER PRIMARY KEY, parent TEXT NOT NULL, field TEXT NOT NULL, UNIQUE (parent, field));
 `;
 
 /** One JSON tree in SQLite: one row per leaf under its full path, plus a table per declared index. */
 export class TreeStore {
   readonly db: Database.Database;
   readonly nextPushId = pushIdGenerator();
-  private readonly indexes: Index[];
+  private readonly indexes: Index[] = [];
   private readonly statements = new Map<string, Statement>();
   private readonly rangeStatements: Statement[] = [];
   private touched: string[][] = [];
@@ -81,8 +85,9 @@ export class TreeStore {
       this.db.exec('DROP TABLE IF EXISTS idx; DROP TABLE IF EXISTS built_indexes;');
     this.db.exec(schema);
     this.db.pragma(`user_version = ${schemaVersion}`);
-    this.indexes = declarations.map((d) => ({ ...d, parent: encodePath(d.path), field: d.on === '.value' ? [] : (splitRelative(d.on) ?? []) }));
-    this.transaction(() => this.buildMissingIndexes());
+    this.transaction(() => {
+      for (const declaration of declarations) this.indexes.push(this.openIndex(declaration));
+    });
   }
 
   close(): void {
@@ -250,19 +255,18 @@ export class TreeStore {
   }
 
   private rebuildIndex(index: Index): void {
-    this.sql('DELETE FROM idx WHERE parent = ? AND field = ?').run(index.parent, index.on);
+    this.sql('DELETE FROM idx WHERE ix = ?').run(index.id);
     for (const key of this.childKeys(index.path)) this.refreshEntry(index, key);
   }
 
   private refreshEntry(index: Index, key: string): void {
     // Without statistics the planner would walk the whole index by its primary key.
-    this.sql('DELETE FROM idx INDEXED BY idx_by_key WHERE parent = ? AND field = ? AND key = ?').run(index.parent, index.on, key);
+    this.sql('DELETE FROM idx INDEXED BY idx_by_key WHERE ix = ? AND key = ?').run(index.id, key);
     const child = [...index.path, key];
     if (!this.exists(child)) return;
     const value = this.read(child);
-    this.sql('INSERT INTO idx (parent, field, sortvalue, sortkey, key, json) VALUES (?, ?, ?, ?, ?, ?)').run(
-      index.parent,
-      index.on,
+    this.sql('INSERT INTO idx (ix, sortvalue, sortkey, key, json) VALUES (?, ?, ?, ?, ?)').run(
+      index.id,
       sortValue(childAt(value, index.field)),
       sortKey(key),
       key,
@@ -270,12 +274,16 @@ export class TreeStore {
     );
   }
 
-  private buildMissingIndexes(): void {
-    for (const index of this.indexes) {
-      if (this.sql('SELECT 1 FROM built_indexes WHERE parent = ? AND field = ?').get(index.parent, index.on)) continue;
-      this.rebuildIndex(index);
-      this.sql('INSERT INTO built_indexes (parent, field) VALUES (?, ?)').run(index.parent, index.on);
-    }
+  // An index declared for the first time gets its number and is built from the children there.
+  private openIndex(declaration: IndexDeclaration): Index {
+    const parent = encodePath(declaration.path);
+    const field = declaration.on === '.value' ? [] : (splitRelative(declaration.on) ?? []);
+    const built = this.sql('SELECT id FROM built_indexes WHERE parent = ? AND field = ?').get(parent, declaration.on) as { id: number } | undefined;
+    if (built) return { ...declaration, parent, field, id: built.id };
+    const id = Number(this.sql('INSERT INTO built_indexes (parent, field) VALUES (?, ?)').run(parent, declaration.on).lastInsertRowid);
+    const index = { ...declaration, parent, field, id };
+    this.rebuildIndex(index);
+    return index;
   }
 
   private indexFor(path: string[], query: Query): Index {
@@ -304,7 +312,7 @@ export class TreeStore {
 
   private rangeOf(index: Index, query: Query): { shape: number; params: (string | number)[] } {
     const limit = query.limitToFirst ?? query.limitToLast;
-    const params: (string | number)[] = [index.parent, index.on];
+    const params: (string | number)[] = [index.id];
     let shape = query.limitToLast !== undefined ? lastShape : 0;
     if (limit !== undefined) shape |= limitShape;
     for (let i = 0; i < rangeBounds.length; i++) {
@@ -322,7 +330,7 @@ export class TreeStore {
   private rangeStatement(shape: number): Statement {
     let statement = this.rangeStatements[shape];
     if (statement) return statement;
-    const where = ['parent = ?', 'field = ?'];
+    const where = ['ix = ?'];
     rangeBounds.forEach(([, operator], i) => {
       if (shape & (boundShape << i)) where.push(`sortvalue ${operator} ?`);
     });
