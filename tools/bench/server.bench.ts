@@ -18,8 +18,7 @@ import { TreeStore } from '../../server/src/rtdb/store.ts';
 // generator never limits either; for answers under the compression threshold and over it, each to
 // a client that sends no Accept-Encoding and to one that accepts brotli. Where the server compresses,
 // the bare server compresses the same bytes per request with the same settings; it is also shown
-// sending the stored compressed bytes, which is no compression work at all. Each figure comes from
-// turns ours, bare, bare, ours, so load that drifts on a shared machine falls on both alike.
+// sending the stored compressed bytes, which is no compression work at all.
 // Last, the same query through the index against a scan of the collection.
 const items = 100_000;
 const largeLists = 5000;
@@ -30,6 +29,7 @@ const connections = 64;
 const loadWorkers = 4;
 const warmUpSeconds = 2;
 const turnSeconds = 4;
+const rounds = 2;
 const answersVariable = 'VORPEL_BENCH_BARE_ANSWERS';
 const compressVariable = 'VORPEL_BENCH_BARE_COMPRESSES';
 
@@ -151,14 +151,31 @@ interface Turn {
   p99: number;
 }
 
+function loadOptions(server: Listening, addresses: string[], headers: Record<string, string>) {
+  return { url: server.origin, connections, workers: loadWorkers, requests: addresses.map((path) => ({ method: 'GET', path, headers })) };
+}
+
 async function turn(server: Listening, addresses: string[], headers: Record<string, string>): Promise<Turn> {
-  const options = { url: server.origin, connections, workers: loadWorkers, requests: addresses.map((path) => ({ method: 'GET', path, headers })) };
-  await autocannon({ ...options, duration: warmUpSeconds });
   const cpuBefore = processTreeCpuSeconds(server.process.pid!);
-  const result = await autocannon({ ...options, duration: turnSeconds });
+  const result = await autocannon({ ...loadOptions(server, addresses, headers), duration: turnSeconds });
   const cpu = processTreeCpuSeconds(server.process.pid!) - cpuBefore;
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${server.origin}: ${result.non2xx} answers other than 200, ${result.errors} errors`);
   return { requests: result.requests.total, seconds: result.duration, cpu, p99: result.latency.p99 };
+}
+
+/**
+ * The turns of each server, after a warm-up of each: rounds of ours first and the anchors after it,
+ * then the same backwards (ours, bare, bare, ours), so load that drifts falls on all alike.
+ */
+async function compare(servers: Listening[], addresses: string[], headers: Record<string, string>): Promise<Turn[][]> {
+  for (const server of servers) await autocannon({ ...loadOptions(server, addresses, headers), duration: warmUpSeconds });
+  const turns = servers.map((): Turn[] => []);
+  const there = [...servers.keys()];
+  const back = [...there].reverse();
+  for (let round = 0; round < rounds; round++) {
+    for (const i of [...there, ...back]) turns[i]!.push(await turn(servers[i]!, addresses, headers));
+  }
+  return turns;
 }
 
 const sum = (turns: Turn[], figure: (turn: Turn) => number) => turns.reduce((total, one) => total + figure(one), 0);
@@ -166,8 +183,8 @@ const rate = (turns: Turn[]) => sum(turns, (one) => one.requests) / sum(turns, (
 const cpuPerAnswer = (turns: Turn[]) => (sum(turns, (one) => one.cpu) / sum(turns, (one) => one.requests)) * 1e6;
 
 function line(name: string, turns: Turn[]): string {
-  const p99 = turns.map((one) => `${one.p99} ms`).join(', ');
-  return `  ${name.padEnd(52)} ${rate(turns).toFixed(0).padStart(7)} req/s ${cpuPerAnswer(turns).toFixed(1).padStart(6)} us CPU per answer   (p99 ${p99})`;
+  const p99 = Math.max(...turns.map((one) => one.p99));
+  return `  ${name.padEnd(52)} ${rate(turns).toFixed(0).padStart(7)} req/s ${cpuPerAnswer(turns).toFixed(1).padStart(6)} us CPU per answer   p99 up to ${p99} ms`;
 }
 
 const ratio = (ours: Turn[], bare: Turn[]) => (rate(ours) / rate(bare)).toFixed(2);
@@ -222,7 +239,7 @@ export async function run(): Promise<void> {
     children.push(replaying.process);
 
     console.log(
-      `\nequality query over HTTP, autocannon: ${connections} keep-alive connections over ${loadWorkers} worker threads, turns of ${turnSeconds} s after ${warmUpSeconds} s of warm-up`,
+      `\nequality query over HTTP, autocannon: ${connections} keep-alive connections over ${loadWorkers} worker threads, ${rounds * 2} turns of ${turnSeconds} s per server after ${warmUpSeconds} s of warm-up`,
     );
     const summary: string[] = [];
     for (const set of sets) {
@@ -237,20 +254,17 @@ export async function run(): Promise<void> {
         ['no Accept-Encoding', {}],
         ['Accept-Encoding: br', { 'accept-encoding': 'br' }],
       ] as const) {
-        const first = await turn(ours, set.addresses, headers);
-        const bareTurns = [await turn(compressing, set.addresses, headers), await turn(compressing, set.addresses, headers)];
-        const ourTurns = [first, await turn(ours, set.addresses, headers)];
-        const bareName = compressed && headers['accept-encoding'] ? `bare node:http, compressing per request alike` : 'bare node:http';
+        const brotli = compressed !== undefined && 'accept-encoding' in headers;
+        const [ourTurns, bareTurns, stored] = await compare(brotli ? [ours, compressing, replaying] : [ours, compressing], set.addresses, headers);
         console.log(` ${label}:`);
-        console.log(line('Vorpel server', ourTurns));
-        console.log(line(bareName, bareTurns));
-        let figure = ratio(ourTurns, bareTurns);
-        if (compressed && headers['accept-encoding']) {
-          const stored = [await turn(replaying, set.addresses, headers), await turn(replaying, set.addresses, headers)];
+        console.log(line('Vorpel server', ourTurns!));
+        console.log(line(brotli ? 'bare node:http, compressing per request alike' : 'bare node:http', bareTurns!));
+        let figure = ratio(ourTurns!, bareTurns!);
+        if (stored) {
           console.log(line('bare node:http, sending the stored compressed bytes', stored));
-          figure += ` (${ratio(ourTurns, stored)} against the stored bytes)`;
+          figure += ` (${ratio(ourTurns!, stored)} against the stored bytes)`;
         }
-        console.log(`  throughput ratio ${figure}; CPU per answer, bare over ours, ${(cpuPerAnswer(bareTurns) / cpuPerAnswer(ourTurns)).toFixed(2)}`);
+        console.log(`  throughput ratio ${figure}; CPU per answer, bare over ours, ${(cpuPerAnswer(bareTurns!) / cpuPerAnswer(ourTurns!)).toFixed(2)}`);
         figures.push(`${label} ${figure}`);
       }
       summary.push(`  answers of ${set.name} (${size(sample.identity)} B): ${figures.join(', ')}`);
