@@ -1,10 +1,10 @@
 import { constants } from 'node:zlib';
 
 /**
- * Brotli quality of answers compressed as they go out. On a server under load, a query answer of
- * 1.6 kB takes about 15 µs to compress at quality 1 and 45 µs at 4 (the library's default), for 13%
- * more bytes (334 instead of 290); at 9 kB, 4 sends 10% less for 2.4 times the time. Quality 2 sends
- * what 1 does at 1.6 kB and costs more.
+ * Brotli quality of answers compressed as they go out. Compressing a query answer of 1.6 kB adds
+ * about 25 µs of CPU to a bare server's answer under load at quality 1, and 50 to 75 µs at 4 (the
+ * library's default), which sends 10 to 13% fewer bytes; at 9 kB, 4 sends 10% less for 2.4 times the
+ * time. Quality 2 sends what 1 does at 1.6 kB and costs more.
  */
 export const answerBrotliQuality = 1;
 
