@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { answerCompression } from './compression.ts';
 import { registerStoreImage } from './functions/store-image.ts';
 import { registerIdentity } from './identity/routes.ts';
 import { defaultWriteLimits, type WriteLimits } from './rtdb/limits.ts';
@@ -204,8 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   answerErrors(app);
   allowAnyOrigin(app);
   closePromptly(app);
-  // An answer under 1 KB fits a packet or two already: compressing it costs more than it saves.
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await app.register(fastifyCompress, { global: true, ...answerCompression });
   const hubs: StreamHub[] = [];
   const writeLimits = { ...defaultWriteLimits, ...options.writeLimits };
   const writeQueue = options.fairWrites === false ? undefined : new WriteQueue();

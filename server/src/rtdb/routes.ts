@@ -3,7 +3,7 @@ import { verifyIdToken, sameText } from '../identity/tokens.ts';
 import { badAuthToken, DbError, invalidData, permissionDenied } from './errors.ts';
 import { checkLeaves, checkPaths, defaultWriteLimits, type WriteLimits } from './limits.ts';
 import { parsePath, splitRelative } from './path.ts';
-import { parseReadOptions } from './query.ts';
+import { parseReadOptions, type Query } from './query.ts';
 import type { Auth, DatabaseRules } from './rules.ts';
 import type { TreeStore } from './store.ts';
 import { openStream, wantsStream } from './stream.ts';
@@ -44,7 +44,17 @@ function effectiveMethod(request: FastifyRequest): string {
 
 function send(reply: FastifyReply, value: Json | Ordered, print: string | null): FastifyReply {
   if (print === 'silent') return reply.code(204).send();
-  return reply.type('application/json; charset=utf-8').send(serialize(value, print === 'pretty'));
+  return sendText(reply, serialize(value, print === 'pretty'));
+}
+
+function sendText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+// A query's compact answer is written by the store in one piece, without an entry per child.
+function sendQuery(reply: FastifyReply, store: TreeStore, path: string[], query: Query, print: string | null): FastifyReply {
+  if (print === 'silent' || print === 'pretty') return send(reply, store.query(path, query), print);
+  return sendText(reply, store.queryText(path, query));
 }
 
 /** One Firebase-style database under `prefix`: `<prefix>/<path>.json`. */
@@ -80,7 +90,7 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
         const read = parseReadOptions(params);
         if (!auth?.admin && !rules.canRead({ auth, path, query: read.query, shallow: read.shallow, data })) throw permissionDenied();
         if (wantsStream(request)) return openStream(reply, store, options.streams, { path, ...read, auth, token: params.get('auth') });
-        if (read.query) return send(reply, store.query(path, read.query), print);
+        if (read.query) return sendQuery(reply, store, path, read.query, print);
         return send(reply, read.shallow ? store.shallow(path) : store.read(path), print);
       }
       case 'PUT': {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { pushIdGenerator } from './push-id.ts';
 import type { Query } from './query.ts';
 import { TreeStore } from './store.ts';
-import type { Json } from './value.ts';
+import { type Json, serialize } from './value.ts';
 
 describe('push ids', () => {
   const alphabet = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -35,8 +35,11 @@ describe('indexed queries', () => {
   // Random values of every kind, so the index and a plain scan of the children must agree on every query.
   const store = new TreeStore(':memory:', [{ path: ['c'], on: 'v' }]);
   const kinds = [null, false, true, -2, 0, 0.5, 3, 'a', 'ab', 'b', 'é', { x: 1 }];
+  // Keys JSON must escape or that a parser would reorder, for the answers written as text.
+  const awkward = ['quo"te', 'back\\slash', "it's", 'ünï', '😀', '12', '-3'];
   store.transaction(() => {
     for (let i = 0; i < 300; i++) store.set(['c', `k${(i * 7919) % 1000}`], { v: kinds[(i * 31) % kinds.length], n: i });
+    awkward.forEach((key, i) => store.set(['c', key], { v: kinds[(i * 5) % kinds.length], n: -i }));
   });
 
   it.each<[string, Omit<Query, 'orderBy'>]>([
@@ -48,9 +51,13 @@ describe('indexed queries', () => {
     ['startAt with limitToFirst', { startAt: 0, limitToFirst: 7 }],
     ['endAt with limitToLast', { endAt: 'b', limitToLast: 9 }],
     ['equalTo with limitToLast', { equalTo: true, limitToLast: 3 }],
-  ])('give what a scan gives: %s', (_name, bounds) => {
+    ['a limit of 0', { limitToLast: 0 }],
+    ['nothing matches', { equalTo: 'zzz' }],
+  ])('give what a scan gives, as entries and as text: %s', (_name, bounds) => {
     const query: Query = { orderBy: { kind: 'child', name: 'v', path: ['v'] }, ...bounds };
-    expect(store.query(['c'], query).entries).toEqual(store.queryByScan(['c'], query).entries);
+    const scanned = store.queryByScan(['c'], query);
+    expect(store.query(['c'], query).entries).toEqual(scanned.entries);
+    expect(store.queryText(['c'], query)).toBe(serialize(scanned, false));
   });
 });
 
@@ -86,6 +93,31 @@ describe('a database file', () => {
       const second = new TreeStore(file, []);
       expect(second.read(['a'])).toBe(1);
       second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('of the layout before index numbers keeps its tree and answers queries from rebuilt indexes', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vorpel-store-'));
+    const declarations = [{ path: ['c'], on: 'v' }];
+    const query: Query = { orderBy: { kind: 'child', name: 'v', path: ['v'] }, equalTo: 'x' };
+    try {
+      const file = join(dataDir, 'items.sqlite');
+      const before = new TreeStore(file, declarations);
+      before.set(['c'], { k1: { v: 'x' }, k2: { v: 'y' }, k3: { v: 'x' } });
+      // The earlier tables, holding an entry the tree no longer has.
+      before.db.exec(`DROP TABLE idx; DROP TABLE built_indexes; PRAGMA user_version = 1;
+        CREATE TABLE idx (parent TEXT, field TEXT, sortvalue TEXT, sortkey TEXT, key TEXT, json TEXT, PRIMARY KEY (parent, field, sortvalue, sortkey)) WITHOUT ROWID;
+        INSERT INTO idx VALUES ('\x01c', 'v', '4x', '1gone', 'gone', '{"v":"x"}');
+        CREATE TABLE built_indexes (parent TEXT, field TEXT, PRIMARY KEY (parent, field)) WITHOUT ROWID;
+        INSERT INTO built_indexes VALUES ('\x01c', 'v');`);
+      before.close();
+      for (let opened = 0; opened < 2; opened++) {
+        const after = new TreeStore(file, declarations);
+        expect(after.queryText(['c'], query)).toBe('{"k1":{"v":"x"},"k3":{"v":"x"}}');
+        after.close();
+      }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

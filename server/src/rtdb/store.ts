@@ -4,7 +4,7 @@ import { pushIdGenerator } from './push-id.ts';
 import { compareBytes, sortKey, sortValue } from './order.ts';
 import { decodeRelative, displayPath, encodePath, isPrefix, maxDepth, splitRelative, subtreeRange } from './path.ts';
 import { type Query, withinBounds } from './query.ts';
-import { build, childAt, emptyObject, flatten, type Json, type Leaf, Ordered } from './value.ts';
+import { build, childAt, emptyObject, flatten, type Json, type Leaf, Ordered, serialize } from './value.ts';
 
 /** `.indexOn` of the rules: children of `path` are indexed by the child `on` (`.value` for their own value). */
 export interface IndexDeclaration {
@@ -15,6 +15,8 @@ export interface IndexDeclaration {
 interface Index extends IndexDeclaration {
   parent: string;
   field: string[];
+  /** The number its rows carry in the index table, given when it was first built. */
+  id: number;
 }
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -24,6 +26,11 @@ const rangeBounds = [
   ['startAt', '>='],
   ['endAt', '<='],
 ] as const;
+// Bits of a range query's shape: the last children, a limit, each bound present, the answer as text.
+const lastShape = 1;
+const limitShape = 2;
+const boundShape = 4;
+const textShape = 32;
 
 /** One write as the store applied it: a set or removal at `path`, or an update of `members` below it. */
 export interface Write {
@@ -33,23 +40,25 @@ export interface Write {
 
 export type CommitListener = (writes: readonly Write[]) => void;
 
-// Each index row also holds its child's JSON, so a query answers from the index alone.
-const schemaVersion = 1;
+// Each index row also holds its child's JSON, so a query answers from the index alone. Rows name
+// their index by number rather than by its path and child: shorter keys for SQLite to compare,
+// about a fifth of an equality query's time.
+const schemaVersion = 2;
 const schema = `
 CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS idx (
-  parent TEXT NOT NULL, field TEXT NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL, json TEXT NOT NULL,
-  PRIMARY KEY (parent, field, sortvalue, sortkey)
+  ix INTEGER NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL, json TEXT NOT NULL,
+  PRIMARY KEY (ix, sortvalue, sortkey)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS idx_by_key ON idx (parent, field, key);
-CREATE TABLE IF NOT EXISTS built_indexes (parent TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (parent, field)) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_by_key ON idx (ix, key);
+CREATE TABLE IF NOT EXISTS built_indexes (id INTEGER PRIMARY KEY, parent TEXT NOT NULL, field TEXT NOT NULL, UNIQUE (parent, field));
 `;
 
 /** One JSON tree in SQLite: one row per leaf under its full path, plus a table per declared index. */
 export class TreeStore {
   readonly db: Database.Database;
   readonly nextPushId = pushIdGenerator();
-  private readonly indexes: Index[];
+  private readonly indexes: Index[] = [];
   private readonly statements = new Map<string, Statement>();
   private readonly rangeStatements: Statement[] = [];
   private touched: string[][] = [];
@@ -76,8 +85,9 @@ export class TreeStore {
       this.db.exec('DROP TABLE IF EXISTS idx; DROP TABLE IF EXISTS built_indexes;');
     this.db.exec(schema);
     this.db.pragma(`user_version = ${schemaVersion}`);
-    this.indexes = declarations.map((d) => ({ ...d, parent: encodePath(d.path), field: d.on === '.value' ? [] : (splitRelative(d.on) ?? []) }));
-    this.transaction(() => this.buildMissingIndexes());
+    this.transaction(() => {
+      for (const declaration of declarations) this.indexes.push(this.openIndex(declaration));
+    });
   }
 
   close(): void {
@@ -245,19 +255,18 @@ export class TreeStore {
   }
 
   private rebuildIndex(index: Index): void {
-    this.sql('DELETE FROM idx WHERE parent = ? AND field = ?').run(index.parent, index.on);
+    this.sql('DELETE FROM idx WHERE ix = ?').run(index.id);
     for (const key of this.childKeys(index.path)) this.refreshEntry(index, key);
   }
 
   private refreshEntry(index: Index, key: string): void {
     // Without statistics the planner would walk the whole index by its primary key.
-    this.sql('DELETE FROM idx INDEXED BY idx_by_key WHERE parent = ? AND field = ? AND key = ?').run(index.parent, index.on, key);
+    this.sql('DELETE FROM idx INDEXED BY idx_by_key WHERE ix = ? AND key = ?').run(index.id, key);
     const child = [...index.path, key];
     if (!this.exists(child)) return;
     const value = this.read(child);
-    this.sql('INSERT INTO idx (parent, field, sortvalue, sortkey, key, json) VALUES (?, ?, ?, ?, ?, ?)').run(
-      index.parent,
-      index.on,
+    this.sql('INSERT INTO idx (ix, sortvalue, sortkey, key, json) VALUES (?, ?, ?, ?, ?)').run(
+      index.id,
       sortValue(childAt(value, index.field)),
       sortKey(key),
       key,
@@ -265,12 +274,16 @@ export class TreeStore {
     );
   }
 
-  private buildMissingIndexes(): void {
-    for (const index of this.indexes) {
-      if (this.sql('SELECT 1 FROM built_indexes WHERE parent = ? AND field = ?').get(index.parent, index.on)) continue;
-      this.rebuildIndex(index);
-      this.sql('INSERT INTO built_indexes (parent, field) VALUES (?, ?)').run(index.parent, index.on);
-    }
+  // An index declared for the first time gets its number and is built from the children there.
+  private openIndex(declaration: IndexDeclaration): Index {
+    const parent = encodePath(declaration.path);
+    const field = declaration.on === '.value' ? [] : (splitRelative(declaration.on) ?? []);
+    const built = this.sql('SELECT id FROM built_indexes WHERE parent = ? AND field = ?').get(parent, declaration.on) as { id: number } | undefined;
+    if (built) return { ...declaration, parent, field, id: built.id };
+    const id = Number(this.sql('INSERT INTO built_indexes (parent, field) VALUES (?, ?)').run(parent, declaration.on).lastInsertRowid);
+    const index = { ...declaration, parent, field, id };
+    this.rebuildIndex(index);
+    return index;
   }
 
   private indexFor(path: string[], query: Query): Index {
@@ -284,24 +297,32 @@ export class TreeStore {
   /** Children of `path` selected and limited by `query`, in query order. */
   query(path: string[], query: Query): Ordered {
     if (query.orderBy.kind === 'key') return new Ordered(this.keysByKey(path, query).map((key) => [key, JSON.stringify(this.read([...path, key]))]));
-    return this.queryByIndex(this.indexFor(path, query), query);
+    const { shape, params } = this.rangeOf(this.indexFor(path, query), query);
+    const entries = this.rangeStatement(shape).all(...params) as [string, string][];
+    return new Ordered(shape & lastShape ? entries.reverse() : entries);
   }
 
-  private queryByIndex(index: Index, query: Query): Ordered {
-    const last = query.limitToLast !== undefined;
+  /** The answer of `query` as compact JSON text, as `serialize` writes it: by the index, joined by SQLite. */
+  queryText(path: string[], query: Query): string {
+    if (query.orderBy.kind === 'key') return serialize(this.query(path, query), false);
+    const { shape, params } = this.rangeOf(this.indexFor(path, query), query);
+    const members = this.rangeStatement(shape | textShape).get(...params) as string | null;
+    return `{${members ?? ''}}`;
+  }
+
+  private rangeOf(index: Index, query: Query): { shape: number; params: (string | number)[] } {
     const limit = query.limitToFirst ?? query.limitToLast;
-    const params: (string | number)[] = [index.parent, index.on];
-    let shape = last ? 1 : 0;
-    if (limit !== undefined) shape |= 2;
+    const params: (string | number)[] = [index.id];
+    let shape = query.limitToLast !== undefined ? lastShape : 0;
+    if (limit !== undefined) shape |= limitShape;
     for (let i = 0; i < rangeBounds.length; i++) {
       const [name] = rangeBounds[i]!;
       if (!(name in query)) continue;
-      shape |= 4 << i;
+      shape |= boundShape << i;
       params.push(sortValue(query[name] ?? null));
     }
     if (limit !== undefined) params.push(limit);
-    const entries = this.rangeStatement(shape).all(...params) as [string, string][];
-    return new Ordered(last ? entries.reverse() : entries);
+    return { shape, params };
   }
 
   // One statement per shape of range query, prepared once: the limit is a parameter, so no value a
@@ -309,13 +330,22 @@ export class TreeStore {
   private rangeStatement(shape: number): Statement {
     let statement = this.rangeStatements[shape];
     if (statement) return statement;
-    const where = ['parent = ?', 'field = ?'];
+    const where = ['ix = ?'];
     rangeBounds.forEach(([, operator], i) => {
-      if (shape & (4 << i)) where.push(`sortvalue ${operator} ?`);
+      if (shape & (boundShape << i)) where.push(`sortvalue ${operator} ?`);
     });
-    const order = shape & 1 ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
-    const text = `SELECT key, json FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${shape & 2 ? ' LIMIT ?' : ''}`;
-    statement = this.db.prepare(text).raw();
+    const order = shape & lastShape ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
+    const resorted = (shape & textShape) !== 0 && (shape & lastShape) !== 0;
+    const columns = resorted ? 'key, json, sortvalue, sortkey' : 'key, json';
+    const rows = `SELECT ${columns} FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${shape & limitShape ? ' LIMIT ?' : ''}`;
+    if (shape & textShape) {
+      // SQLite keeps a subquery's order for group_concat (it drops such an ORDER BY only under
+      // count, min or max), so the members come in query order, written as one string.
+      const ascending = resorted ? `SELECT key, json FROM (${rows}) ORDER BY sortvalue, sortkey` : rows;
+      statement = this.db.prepare(`SELECT group_concat(json_quote(key) || ':' || json, ',') FROM (${ascending})`).pluck();
+    } else {
+      statement = this.db.prepare(rows).raw();
+    }
     this.rangeStatements[shape] = statement;
     return statement;
   }
