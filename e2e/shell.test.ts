@@ -110,6 +110,35 @@ test.describe('deep links', () => {
     await expect(page.locator('app-discover-details ion-title')).toHaveText('Weekly shop');
   });
 
+  test('the page of a list screen names bundles of this build that the screen loads, the start page none', async ({ browser, request }) => {
+    const hintsOf = async (path: string) => {
+      const body = await (await request.get(path, { headers: { accept: 'text/html' } })).text();
+      return [...body.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((match) => match[1]!);
+    };
+    expect(await hintsOf('/')).toEqual([]);
+    expect(await hintsOf('/places/tabs/discover')).toEqual([]);
+    const path = '/places/tabs/offers/list/shared-0001/Party';
+    const hinted = await hintsOf(path);
+    expect(hinted.length).toBeGreaterThan(0);
+    for (const file of hinted) {
+      const answer = await request.get(`/${file}`);
+      expect(answer.status(), file).toBe(200);
+      expect(answer.headers()['content-type']).toMatch(/javascript/);
+    }
+    // Opened from a page without the hints, the screen still asks for every bundle they name; the
+    // worker is kept out, as its background fetches would ask for every bundle anyway.
+    const plain = await (await request.get('/', { headers: { accept: 'text/html' } })).text();
+    const context = await browser.newContext({ baseURL: test.info().project.use.baseURL, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.route(`**${path}`, (route) => route.fulfill({ contentType: 'text/html', body: plain }));
+    const asked = new Set<string>();
+    page.on('request', (sent) => asked.add(new URL(sent.url()).pathname.slice(1)));
+    await page.goto(path);
+    await expect(page.locator('app-offers ion-title')).toHaveText('Party');
+    await expect.poll(() => hinted.filter((file) => !asked.has(file)), { timeout: 15_000 }).toEqual([]);
+    await context.close();
+  });
+
   test('without history the back button of a list leads to My lists', async ({ page }) => {
     await page.goto('/places/tabs/offers/list/shared-0001/Party');
     await expect(page.locator('app-offers ion-title')).toHaveText('Party');

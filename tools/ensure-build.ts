@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { preloadsFile } from '../server/src/static.ts';
 import { precompress } from './precompress.ts';
+import { writeRoutePreloads } from './route-preloads.ts';
 
 // Builds the app into www/ (and the benchmarks' bare starter into dist/starter) when the build is
 // missing or older than its sources.
@@ -23,17 +25,19 @@ function newest(path: string): number {
 // larger files compress far better (about 15 KB less to download, compressed).
 export const buildEnvironment = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
-async function buildIfStale(project: string, out: string, inputs: string[], quiet: boolean): Promise<void> {
+async function buildIfStale(project: string, out: string, inputs: string[], quiet: boolean, withPreloads = false): Promise<void> {
   const built = join(out, 'index.html');
-  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+  const builtAt = existsSync(built) && (!withPreloads || existsSync(join(out, preloadsFile))) ? statSync(built).mtimeMs : 0;
   if (builtAt >= Math.max(...inputs.map(newest))) return;
   console.log(`Building ${project} into ${out}/ ...`);
-  execFileSync(join('node_modules', '.bin', 'ng'), ['build', project], { stdio: quiet ? 'ignore' : 'inherit', env: { ...process.env, ...buildEnvironment } });
+  const args = ['build', project, ...(withPreloads ? ['--stats-json'] : [])];
+  execFileSync(join('node_modules', '.bin', 'ng'), args, { stdio: quiet ? 'ignore' : 'inherit', env: { ...process.env, ...buildEnvironment } });
+  if (withPreloads) writeRoutePreloads(out);
   await precompress(out);
 }
 
 export function ensureBuild(): Promise<void> {
-  return buildIfStale('vorpel', 'www', appInputs, false);
+  return buildIfStale('vorpel', 'www', [...appInputs, join('tools', 'route-preloads.ts')], false, true);
 }
 
 /** The bare Ionic tabs app the benchmarks measure Vorpel against; answers its build folder. */

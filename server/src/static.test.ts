@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDir, startServer, type TestServer } from '../test/server.ts';
-import { cacheControlFor } from './static.ts';
+import { cacheControlFor, preloadsFile } from './static.ts';
 
 const html = { accept: 'text/html,application/xhtml+xml' };
 const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
-const page = '<!doctype html><title>Vorpel</title>';
+const page = '<!doctype html><head><title>Vorpel</title></head><body><script src="main-UOFGT32K.js" type="module"></script></body>';
 // The copies the build writes, made here at other settings than per-request compression, so the
 // bytes received tell which was sent.
 const copies = {
@@ -45,6 +45,14 @@ describe('serving the app build', () => {
     writeFileSync(join(www, 'main-UOFGT32K.js.br'), copies.bundle.br);
     writeFileSync(join(www, 'main-UOFGT32K.js.gz'), copies.bundle.gzip);
     writeFileSync(join(www, 'chunk-NOCOPY12.js'), bundle);
+    writeFileSync(join(www, 'chunk-LISTPAGE.js'), bundle);
+    writeFileSync(join(www, 'chunk-LATERPRT.js'), bundle);
+    // A stale name and names that are no bundle of the build never reach the page.
+    const preloads = ['chunk-LISTPAGE.js', 'chunk-GONE0000.js', '../chunk-LATERPRT.js', 'chunk-LATERPRT.js', 'ngsw-worker.js', '"><script>x</script>'];
+    writeFileSync(
+      join(www, preloadsFile),
+      JSON.stringify({ 'places/tabs/discover/list/:userId/:listName': preloads, 'places/tabs/offers/list/:userId/:listName': [] }),
+    );
     writeFileSync(join(www, 'ngsw.json'), '{}');
     writeFileSync(join(www, 'ngsw-worker.js'), '// worker');
     writeFileSync(join(www, 'manifest.webmanifest'), '{}');
@@ -96,6 +104,33 @@ describe('serving the app build', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<title>Vorpel</title>');
     expect(response.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('names the bundles a list screen loads in the page of its address, and only those that exist', async () => {
+    for (const path of ['/places/tabs/discover/list/abc123/Groceries', '/places/tabs/discover/list/abc123/My%20list/?x=1']) {
+      const response = await fetch(server.origin + path, { headers: { ...html, 'accept-encoding': 'br' } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(response.headers.get('content-type')).toMatch(/text\/html/);
+      const body = await response.text();
+      expect(body).toBe(
+        page.replace('</body>', '<link rel="modulepreload" href="chunk-LISTPAGE.js"><link rel="modulepreload" href="chunk-LATERPRT.js"></body>'),
+      );
+    }
+  });
+
+  it.each([
+    ['/', '/'],
+    ['My lists', '/places/tabs/discover'],
+    ['too few segments', '/places/tabs/discover/list/abc123'],
+    ['too many segments', '/places/tabs/discover/list/abc123/Groceries/more'],
+    ['an empty parameter', '/places/tabs/discover/list//Groceries'],
+    ['a route whose table is empty', '/places/tabs/offers/list/abc123/Groceries'],
+    ['an unknown path', '/nowhere/tabs/discover/list/abc123/Groceries'],
+  ])('sends the plain page for %s', async (_what, path) => {
+    const answer = await getRaw(server.origin + path, { ...html, 'accept-encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.equals(copies.page.br)).toBe(true);
   });
 
   it.each([
