@@ -11,7 +11,7 @@ const COUNTERS = ['rateApp', 'rateAPPIndice', 'rateApptrue', 'ourapps', 'click']
 
 const picker = (page: Page) => page.getByRole('dialog', { name: en['wallpaper']!['124']! });
 const prompt = (page: Page) => page.locator('ion-alert.rate-prompt');
-const mark = (page: Page) => myLists(page).locator('ion-menu-button .marker');
+const mark = (page: Page) => myLists(page).locator('button.menu .marker');
 const banner = (page: Page) => myLists(page).locator('app-house-banner aside');
 
 async function counters(page: Page) {
@@ -80,7 +80,7 @@ test.describe('Start counters', () => {
     await storeBeforeStart(page, { rateApp: 2, rateAPPIndice: 4, ourapps: 1 });
     await start(page, 2, () => page.goto('/'));
     await expect(mark(page)).toBeVisible();
-    await expect(myLists(page).locator('ion-menu-button button')).toHaveAttribute('aria-label', `${ownTexts('en')['menu']}, ${apps['3']}`);
+    await expect(myLists(page).locator('button.menu')).toHaveAttribute('aria-label', `${ownTexts('en')['menu']}, ${apps['3']}`);
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: apps['3']! }).click();
     const moreApps = page.getByRole('dialog', { name: apps['3']! });
@@ -92,7 +92,7 @@ test.describe('Start counters', () => {
       await start(page, ourapps);
       await expect(mark(page)).toHaveCount(0);
     }
-    await expect(myLists(page).locator('ion-menu-button button')).toHaveAttribute('aria-label', 'menu');
+    await expect(myLists(page).locator('button.menu')).toHaveAttribute('aria-label', ownTexts('en')['menu']!);
   });
 });
 

@@ -34,7 +34,7 @@ test.describe('right to left', () => {
       const header = myLists(page).locator('ion-header');
       const atStart = (x: number) => (rtl ? expect(x).toBeGreaterThan(0.5) : expect(x).toBeLessThan(0.5));
       const atEnd = (x: number) => (rtl ? expect(x).toBeLessThan(0.5) : expect(x).toBeGreaterThan(0.5));
-      atStart(await across(header.locator('ion-menu-button')));
+      atStart(await across(header.locator('button.menu')));
       atEnd(await across(header.locator('.icon-button.add')));
       const row = myLists(page).locator('.list-row').first();
       atStart(await across(row.locator('.delete')));
@@ -50,7 +50,7 @@ test.describe('right to left', () => {
     await postItems(request, 'lng4821', [{ title: 'خبز' }]);
     await start(page, 'ar');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await myLists(page).locator('ion-menu-button').tap();
+    await myLists(page).locator('button.menu').tap();
     await expect.poll(() => menuIsOpen(page)).toBe(true);
     // Once it has slid into place, it lies along the right edge, its icons at the start of each row.
     const menu = sideMenu(page).locator('ion-content');
@@ -68,7 +68,7 @@ test.describe('right to left', () => {
   test("in Arabic a picker opened from the menu keeps to the menu's edge, the right one", async ({ page }) => {
     await start(page, 'ar');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await myLists(page).locator('ion-menu-button').tap();
+    await myLists(page).locator('button.menu').tap();
     await expect.poll(() => menuIsOpen(page)).toBe(true);
     const name = catalogue('ar')['icons']!['symbol']!;
     await sideMenu(page).locator('ion-item', { hasText: name }).tap();
@@ -93,7 +93,7 @@ test.describe("Vorpel's own texts", () => {
       const texts = catalogue(language);
       await start(page, language);
       await expect(myLists(page).locator('ion-title')).toHaveText(texts['home']!['title']!);
-      await myLists(page).locator('ion-menu-button').tap();
+      await myLists(page).locator('button.menu').tap();
       await expect.poll(() => menuIsOpen(page)).toBe(true);
       await sideMenu(page).locator('ion-item', { hasText: texts['346']!['11']! }).tap();
 

@@ -112,7 +112,7 @@ test('"More Apps" hides its marker for good', async ({ page }) => {
   // The marker shows from the second start on.
   await storeBeforeStart(page, { ourapps: 1 });
   await startOnMyLists(page);
-  const marker = page.locator('app-discover ion-menu-button .marker');
+  const marker = page.locator('app-discover button.menu .marker');
   await expect(marker).toBeVisible();
   await openMenu(page);
   await expect(menuEntry(page, ENTRY.moreApps).locator('.marker')).toHaveText(' ➊');
@@ -137,7 +137,7 @@ test('a menu button tapped before the menu is made opens the menu once it is', a
   });
   await startOnMyLists(page);
   await expect(sideMenu(page)).toHaveCount(0);
-  await page.locator('app-discover ion-menu-button').click();
+  await page.locator('app-discover button.menu').click();
   tapped();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   await expect(sideMenu(page).locator('ion-list')).toBeVisible();
@@ -145,7 +145,7 @@ test('a menu button tapped before the menu is made opens the menu once it is', a
 
 test('the menu works by keyboard: its button opens it, Enter runs an entry, Escape closes what opened', async ({ page }) => {
   await startOnMyLists(page);
-  await page.locator('app-discover ion-menu-button button').focus();
+  await page.locator('app-discover button.menu').focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   await expect(sideMenu(page).locator('ion-list')).toBeVisible();

@@ -13,7 +13,7 @@ async function start(page: Page, stored: Record<string, string> = {}): Promise<v
 }
 
 async function openMenuByTap(page: Page): Promise<void> {
-  await myLists(page).locator('ion-menu-button').tap();
+  await myLists(page).locator('button.menu').tap();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   await expect(sideMenu(page).locator('ion-list')).toBeVisible();
 }

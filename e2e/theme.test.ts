@@ -93,7 +93,7 @@ test('the palettes: light and dark colours as drawn, and the triplets that diffe
         steps: ['--ion-color-step-50', '--ion-color-step-500', '--ion-color-step-950'].map(value),
         toolbar: toolbarLayer ? getComputedStyle(toolbarLayer).backgroundColor : '',
         title: toolbar ? getComputedStyle(toolbar.querySelector('ion-title')!).color : '',
-        menuButton: getComputedStyle(document.querySelector('app-discover ion-menu-button')!).color,
+        menuButton: getComputedStyle(document.querySelector('app-discover button.menu')!).color,
       };
     });
   await start(page, { theme: '1' });

@@ -8,7 +8,7 @@ import { writeRoutePreloads } from './route-preloads.ts';
 // Builds the app into www/ (and the benchmarks' bare starter into dist/starter) when the build is
 // missing or older than its sources.
 const shared = ['angular.json', 'package-lock.json'];
-const appInputs = ['src', 'public', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', ...shared];
+const appInputs = ['src', 'public', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', 'angular-builders.json', join('tools', 'ng-build'), ...shared];
 const starterInputs = [join('tools', 'bench', 'starter'), 'tsconfig.json', ...shared];
 const STARTER_OUT = join('dist', 'starter');
 

@@ -32,7 +32,7 @@ export function menuIsOpen(page: Page): Promise<boolean> {
  */
 export async function openMenu(page: Page, screen: string | null = 'app-discover'): Promise<void> {
   if (screen === null) await sideMenu(page).evaluate((element: MenuElement) => element.open());
-  else await page.locator(`${screen} ion-menu-button`).click();
+  else await page.locator(`${screen} button.menu`).click();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
   await expect(sideMenu(page).locator('ion-list')).toBeVisible();
 }

@@ -3,14 +3,14 @@ import {
   type AfterViewInit,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
-  type ElementRef,
+  ElementRef,
   EnvironmentInjector,
   inject,
   signal,
   type Type,
   viewChild,
 } from '@angular/core';
-import { componentOnReady, menuController } from '@ionic/core/components';
+import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -61,6 +61,7 @@ export class MenuBodyComponent implements AfterViewInit {
   private readonly openOutside = inject(OPEN_OUTSIDE);
   private readonly injector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /**
    * The switch is registered once its label text is in place, since it decides at its first drawing
    * whether it has a label; the entries show together once it has drawn. Its position is bound as
@@ -100,7 +101,7 @@ export class MenuBodyComponent implements AfterViewInit {
 
   async closeMenu(): Promise<void> {
     try {
-      await menuController.close('main');
+      await this.host.nativeElement.closest<HTMLIonMenuElement>('ion-menu')?.close();
     } catch (error) {
       console.error('Menu not closed', error);
     }

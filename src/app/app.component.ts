@@ -1,12 +1,24 @@
-import { afterNextRender, ApplicationRef, Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal, viewChild, ViewContainerRef } from '@angular/core';
+import {
+  afterNextRender,
+  ApplicationRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { RouteConfigLoadStart, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/common';
-import { menuController } from '@ionic/core/components';
+import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { firstScreenOver } from './app.first-screen';
 import { PlacesService } from './places/places.service';
 import { nativePlatform } from './platform/native';
 import { definePageFrame } from './shared/ionic/elements';
+import { SideMenu } from './shared/side-menu';
 import { RouterOutlet } from './shared/ionic/router-outlet';
 
 @Component({
@@ -18,9 +30,10 @@ import { RouterOutlet } from './shared/ionic/router-outlet';
 export class AppComponent {
   /** The side menu is made once the first screen is over, or when a menu button is tapped before. */
   readonly menuMade = signal(false);
+  private readonly menu = viewChild<ElementRef<HTMLIonMenuElement>>('menu');
   private readonly menuBody = viewChild('menuBody', { read: ViewContainerRef });
   private menuBodyShown = false;
-  private menuElement?: Promise<void>;
+  private menuElement?: Promise<HTMLIonMenuElement>;
   private readonly injector = inject(Injector);
   private readonly platform = inject(Platform);
 
@@ -30,7 +43,7 @@ export class AppComponent {
     const places = inject(PlacesService);
     defineApp();
     definePageFrame();
-    document.addEventListener('click', this.earlyMenuTap, { capture: true });
+    inject(SideMenu).madeBy(() => this.makeMenu());
     // My lists comes with the first download; any other screen is fetched, and the list store's
     // later parts beside it rather than after it: the list screens ask for them first thing.
     const navigations = inject(Router).events.subscribe((event) => {
@@ -63,34 +76,30 @@ export class AppComponent {
       });
   }
 
-  /** Settles once the menu is on the page; a fetch that failed is tried again by the next call. */
-  private makeMenu(): Promise<void> {
+  /** Settles once the menu is on the page and drawn; a fetch that failed is tried again by the next call. */
+  private makeMenu(): Promise<HTMLIonMenuElement> {
     this.menuElement ??= import('@ionic/core/components/ion-menu.js')
       .then(
         ({ defineCustomElement }) =>
-          new Promise<void>((resolve) => {
+          new Promise<HTMLIonMenuElement>((resolve, reject) => {
             defineCustomElement();
             this.menuMade.set(true);
-            afterNextRender(() => resolve(), { injector: this.injector });
+            afterNextRender(
+              () => {
+                const menu = this.menu()?.nativeElement;
+                if (menu) componentOnReady(menu, () => resolve(menu));
+                else reject(new Error('The side menu was not drawn'));
+              },
+              { injector: this.injector },
+            );
           }),
       )
-      .then(
-        () => document.removeEventListener('click', this.earlyMenuTap, { capture: true }),
-        (error: unknown) => {
-          this.menuElement = undefined;
-          throw error;
-        },
-      );
+      .catch((error: unknown) => {
+        this.menuElement = undefined;
+        throw error;
+      });
     return this.menuElement;
   }
-
-  /** A menu button tapped before the menu is made finds no menu to open: it opens once made. */
-  private readonly earlyMenuTap = (event: Event): void => {
-    if (!(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
-    this.makeMenu()
-      .then(() => menuController.open('main'))
-      .catch((error: unknown) => console.error('The side menu could not be opened', error));
-  };
 
   private async hideSplash(): Promise<void> {
     if (!nativePlatform()) return;

@@ -1,6 +1,5 @@
 import { ApplicationRef, Component, CUSTOM_ELEMENTS_SCHEMA, EnvironmentInjector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, copy, createOutline, refresh, settings, shareSocial, trash } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import { PlacesService } from '../places.service';
 import { SyncStatusComponent } from '../sync-status/sync-status.component';
 import { HouseBannerComponent } from './house-banner/house-banner.component';
 import { wallpaperUrl } from '../../shared/wallpaper-url';
+import { MenuButtonDirective } from '../../shared/side-menu';
 
 const overlays = () => import('./discover.overlays');
 
@@ -22,7 +22,7 @@ const overlays = () => import('./discover.overlays');
   selector: 'app-discover',
   templateUrl: './discover.page.html',
   styleUrl: './discover.page.scss',
-  imports: [TranslatePipe, HouseBannerComponent, SyncStatusComponent],
+  imports: [TranslatePipe, MenuButtonDirective, HouseBannerComponent, SyncStatusComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class DiscoverPage {
@@ -37,7 +37,6 @@ export class DiscoverPage {
   constructor() {
     definePageFrame();
     defineList();
-    defineMenuButton();
     addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial });
     const stored = this.places.loadMyLists();
     stored.catch(this.failed('Reading the lists'));

@@ -1,13 +1,5 @@
-import {
-  type ActionSheetOptions,
-  actionSheetController,
-  type AlertOptions,
-  alertController,
-  type LoadingOptions,
-  loadingController,
-  type ToastOptions,
-  toastController,
-} from '@ionic/core/components';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core/components';
+import { actionSheetController, alertController, loadingController, toastController } from '@ionic/core/components/index.js';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';

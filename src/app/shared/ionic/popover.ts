@@ -1,5 +1,6 @@
 import { type ApplicationRef, createComponent, type EnvironmentInjector, InjectionToken, Injector, type Type } from '@angular/core';
-import { popoverController, type PopoverOptions } from '@ionic/core/components';
+import type { PopoverOptions } from '@ionic/core/components';
+import { popoverController } from '@ionic/core/components/index.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 
 /** Given to a component shown in a popover, so it can close it with its answer. */

@@ -1,7 +1,6 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AlertInput } from '@ionic/core/components';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, createOutline, settings, shareSocial, trash } from 'ionicons/icons';
@@ -10,17 +9,17 @@ import { defineList, definePageFrame } from '../../../shared/ionic/elements';
 import { wallpaperUrl } from '../../../shared/wallpaper-url';
 import type { List } from '../../models/list.model';
 import { PlacesService } from '../../places.service';
+import { MenuButtonDirective } from '../../../shared/side-menu';
 
 definePageFrame();
 defineList();
-defineMenuButton();
 
 /** Shared lists: lists of other users, added by their id; the registry stays on this phone. */
 @Component({
   selector: 'app-shared-lists',
   templateUrl: './shared-lists.page.html',
   styleUrl: './shared-lists.page.scss',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, MenuButtonDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SharedListsPage {
