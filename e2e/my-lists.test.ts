@@ -157,6 +157,19 @@ test.describe('My lists: toolbar and access', () => {
     await expect(myLists(page).locator('ion-toolbar .refresh')).toHaveCount(0);
   });
 
+  test('every icon of the screen and its tab bar is drawn from the app itself, none fetched', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/svg/')) fetched.push(request.url());
+    });
+    await startOnMyLists(page);
+    await createList(page, { name: 'Groceries' });
+    const icons = page.locator('app-discover ion-icon, ion-tab-bar ion-icon');
+    await expect.poll(() => icons.count()).toBeGreaterThan(6);
+    await expect.poll(() => icons.evaluateAll((shown) => shown.filter((icon) => !icon.shadowRoot?.querySelector('svg path, svg circle')).length)).toBe(0);
+    expect(fetched).toEqual([]);
+  });
+
   test('works by keyboard and has no serious accessibility finding', async ({ page }) => {
     await startOnMyLists(page);
     await createList(page, { name: 'Groceries' });

@@ -13,7 +13,7 @@ import {
 import { componentOnReady } from '@ionic/core/components';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from './shared/ionic/icons';
 import { apps, checkbox, cloudUpload, download, heart, image, logoUsd, moon, options, person, settings } from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { PlacesService } from './places/places.service';

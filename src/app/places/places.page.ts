@@ -1,6 +1,6 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../shared/ionic/icons';
 import { basket, people } from 'ionicons/icons';
 import { defineList } from '../shared/ionic/elements';
 import { TabBar, Tabs } from '../shared/ionic/tabs';

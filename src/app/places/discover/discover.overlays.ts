@@ -1,4 +1,4 @@
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../shared/ionic/icons';
 import { document, link } from 'ionicons/icons';
 
 // Everything My lists opens over itself, fetched together at first use: the screen is in the first download.

@@ -23,7 +23,7 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../shared/ionic/icons';
 import { add, addCircle, close, copyOutline, ellipsisVertical, mic, refresh, search } from 'ionicons/icons';
 import { map, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';

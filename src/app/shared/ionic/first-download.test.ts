@@ -5,11 +5,12 @@ import { describe, expect, it } from 'vitest';
 
 // Each of these is one module that imports far more than a screen uses; importing it from any file,
 // even a lazily loaded page, puts what every page uses into the first download, or, for the last
-// one, a second element runtime beside Ionic's.
+// two, parts of a second element runtime beside Ionic's.
 const heavy = new Map([
   ['@ionic/angular', "Ionic's NgModule wrappers"],
   ['@ionic/angular/standalone', "Ionic's standalone wrappers: register the elements and use them directly"],
   ['@angular/forms', 'Angular forms, imported by @ionic/angular/common: keep field state in signals (shared/form)'],
+  ['ionicons', "ionicons' runtime, for its addIcons: use shared/ionic/icons"],
   ['ionicons/components/ion-icon.js', "ionicons' build of ion-icon, with a second copy of the element runtime: use @ionic/core/components/ion-icon.js"],
 ]);
 

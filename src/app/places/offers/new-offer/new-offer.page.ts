@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../../shared/ionic/icons';
 import { checkmark } from 'ionicons/icons';
 import { environment } from '../../../../environments/environment';
 import { DIALOGS } from '../../../platform/dialogs';

@@ -2,7 +2,7 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AlertInput } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../../shared/ionic/icons';
 import { add, createOutline, settings, shareSocial, trash } from 'ionicons/icons';
 import { createAlert } from '../../../shared/ionic/overlays';
 import { defineList, definePageFrame } from '../../../shared/ionic/elements';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, input, output } from '@angular/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../ionic/icons';
 import { checkmark } from 'ionicons/icons';
 import { BackButton } from '../../ionic/back-button';
 import { defineList, definePageFrame } from '../../ionic/elements';

@@ -2,7 +2,7 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, type ElementRef, inject, input, outp
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from '../../ionic/icons';
 import { camera } from 'ionicons/icons';
 import { CAMERA } from '../../../platform/camera';
 import { DIALOGS } from '../../../platform/dialogs';
