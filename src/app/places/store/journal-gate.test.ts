@@ -30,10 +30,8 @@ function gated(estado: boolean, failing = 0) {
     const timer = setTimeout(task, ms);
     return () => clearTimeout(timer);
   };
-  const gate = new JournalGate(
-    { store: phone.store, remote: phone.remote, items: phone.items, backup: phone.account, locks: new InProcessLocks(), later },
-    load,
-  );
+  const replayPorts = async () => ({ store: phone.store, remote: phone.remote, items: phone.items, backup: phone.account, locks: new InProcessLocks(), later });
+  const gate = new JournalGate({ store: phone.store, connection: phone.connection, pending: phone.pending, replayPorts }, load);
   return { phone, gate, fetches: () => fetches };
 }
 
