@@ -18,9 +18,9 @@ export interface GatePorts {
 
 /**
  * The journal replay as the rest of the store sees it. Most starts find nothing to send, so the
- * replay's code, and the parts it sends with, are fetched only once something is: a journal entry, a creation marked as sent, a
- * change made now, or a sync, retry or set-aside entry asked for. Until then the status is the one
- * the replay gives an empty journal.
+ * replay's code, and the parts it sends with, are fetched only once something is: a journal entry,
+ * a creation marked as sent, a change made now, or a sync, retry or set-aside entry asked for.
+ * Until then the status is the one the replay gives an empty journal.
  */
 export class JournalGate implements WatchReplay {
   syncStatus: SyncStatus = { state: 'saved', changes: 0, setAside: 0 };

@@ -1,3 +1,4 @@
+import { skip } from 'rxjs';
 import type { Environment } from '../../../environments/environment';
 import type { AdsPort } from '../../platform/ads';
 import type { SharePort } from '../../platform/share';
@@ -150,7 +151,8 @@ export class StoreParts {
         // The account state and My lists were read at start into the fields these parts share.
         shareFields(later.account, ['GmailUserID', 'GmailAddress', 'warningmsjGmail', 'fetchUseractive'], this.state);
         shareFields(later.registries, ['myLists', 'sharedLists'], this.state);
-        later.items.places.subscribe((items) => this.places.next(items));
+        // The repository's list starts empty, as the facade's did: its changes are passed on.
+        later.items.places.pipe(skip(1)).subscribe((items) => this.places.next(items));
         later.undo.offer.subscribe((offer) => (this.state.undoOffer = offer));
         return later;
       },
