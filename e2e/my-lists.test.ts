@@ -70,6 +70,39 @@ test.describe('My lists: creating', () => {
     await expect(page).toHaveURL(new RegExp(`/places/tabs/discover/list/${groceries.id}/Groceries$`));
     await expect(shownTitle(page)).toHaveText('Groceries');
   });
+
+  test('a list created before the store parts that write lists have arrived is added once they do, after the stored ones', async ({ context, page }) => {
+    // The chunk with the registries is told by a text of theirs; it is held until the list was asked for.
+    let requested = false;
+    let served = false;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('the duplication indicator')) {
+        requested = true;
+        await held;
+        served = true;
+      }
+      await route.fulfill({ response, body });
+    });
+    await storeBeforeStart(page, { arrayLista: JSON.stringify([{ id: 'abc1234', title: 'Groceries' }]) });
+    await startOnMyLists(page);
+    await expect(rowTitles(myLists(page))).toHaveText(['Groceries']);
+    await expect.poll(() => requested).toBe(true);
+
+    await myLists(page).locator('ion-toolbar .add').click();
+    await (await fillListDialog(page, { name: 'Hardware' })).locator('ion-button.save').click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    expect(served).toBe(false);
+    release();
+
+    await expect(rowTitles(myLists(page))).toHaveText(['Groceries', 'Hardware']);
+    await expect.poll(async () => (await storedRegistry(page))?.map((list) => list.title)).toEqual(['Groceries', 'Hardware']);
+    // Chunks asked for as the page closes are left unanswered.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+  });
 });
 
 test.describe('My lists: renaming', () => {

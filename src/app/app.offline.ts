@@ -12,7 +12,9 @@ import { OWN_CATALOGUE_FOLDER } from './app.catalogue';
 export function startOfflineWorker(app: ApplicationRef): void {
   // The dialogs' code is fetched now rather than when first needed, so a connection lost before the
   // worker holds the screens can still be told.
-  import('./shared/ionic/overlays').catch((error: unknown) => console.warn('Offline start: the dialogs were not fetched ahead', error));
+  Promise.all([import('./platform/ionic-dialogs'), import('./shared/ionic/overlays')]).catch((error: unknown) =>
+    console.warn('Offline start: the dialogs were not fetched ahead', error),
+  );
   if (!('serviceWorker' in navigator)) return;
   run(app, navigator.serviceWorker).catch((error: unknown) => console.error('Offline start: the service worker was not set up', error));
 }

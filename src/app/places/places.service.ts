@@ -208,7 +208,7 @@ export class PlacesService implements OnDestroy, StoreState {
 
   // List registries: My lists and Shared lists
   /** Resolves whether `arrayLista` held a value. */
-  readonly loadMyLists = (): Promise<boolean> => this.parts.registries().then((registries) => registries.loadMyLists());
+  readonly loadMyLists = (): Promise<boolean> => this.parts.loadMyLists();
   readonly createList = (answer: ListAnswer): Promise<List> => this.parts.registries().then((registries) => registries.createList(answer));
   readonly renameList = (listId: string, answer: ListAnswer): Promise<void> =>
     this.parts.registries().then((registries) => registries.renameList(listId, answer));

@@ -1,53 +1,71 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoadingHandle } from './dialog-port';
-import { IonicDialogs, MIN_SHOWN_MS, SHOW_AFTER_MS } from './dialogs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DialogPort } from './dialog-port';
+import { DeferredDialogs } from './dialogs';
 
-/** The port with its overlays noted instead of drawn: what showed, and when it came and went. */
-class NotedDialogs extends IonicDialogs {
-  readonly events: string[] = [];
-  override async loading(text: string): Promise<LoadingHandle> {
-    return {
-      present: async () => void this.events.push(`show ${text} at ${Date.now()}`),
-      dismiss: async () => void this.events.push(`hide ${text} at ${Date.now()}`),
-    };
-  }
+/** Dialogs that note what they were asked to show. */
+function notedDialogs(noted: string[]): DialogPort {
+  return {
+    message: async (header) => void noted.push(`message ${header}`),
+    confirm: async () => true,
+    toast: async (text) => void noted.push(`toast ${text}`),
+    loading: async () => ({ present: async () => undefined, dismiss: async () => undefined }),
+    withLoading: async (text, work) => {
+      noted.push(`indicator ${text}`);
+      return work();
+    },
+    withNotice: async (header, work) => {
+      noted.push(`notice ${header}`);
+      return work();
+    },
+  };
 }
 
-const lasting = (ms: number) => () => new Promise<string>((resolve) => setTimeout(() => resolve(`done after ${ms}`), ms));
+/** A fetch of the adapter the test answers: with the dialogs, or with a failure as without a network. */
+function heldFetch() {
+  const noted: string[] = [];
+  const fetches: { resolve: (dialogs: DialogPort) => void; reject: (error: Error) => void }[] = [];
+  const load = () => new Promise<DialogPort>((resolve, reject) => fetches.push({ resolve, reject }));
+  return { dialogs: new DeferredDialogs(load), noted, fetches, arrive: () => fetches.at(-1)!.resolve(notedDialogs(noted)) };
+}
 
-describe('withLoading', () => {
-  beforeEach(() => vi.useFakeTimers({ now: 0 }));
-  afterEach(() => vi.useRealTimers());
+afterEach(() => vi.restoreAllMocks());
 
-  it.each([
-    ['a quick write shows nothing', [15], []],
-    ['a long wait shows from the delay until it ends', [1000], [`show x at ${SHOW_AFTER_MS}`, 'hide x at 1000']],
-    ['a wait ending just after the delay keeps it the least time', [350], [`show x at ${SHOW_AFTER_MS}`, `hide x at ${SHOW_AFTER_MS + MIN_SHOWN_MS}`]],
-    ['overlapping waits share one indicator', [500, 900, 200], [`show x at ${SHOW_AFTER_MS}`, 'hide x at 900']],
-  ])('%s', async (_name, durations, expected) => {
-    const dialogs = new NotedDialogs();
-    const answers = Promise.all(durations.map((ms) => dialogs.withLoading('x', lasting(ms))));
-    await vi.runAllTimersAsync();
-    expect(await answers).toEqual(durations.map((ms) => `done after ${ms}`));
-    expect(dialogs.events).toEqual(expected);
+describe('the dialogs fetched with the first one', () => {
+  it('start the work of a wait at once, and show its indicator once they arrive', async () => {
+    const { dialogs, noted, arrive } = heldFetch();
+    const answer = dialogs.withLoading('saving', async () => {
+      noted.push('work');
+      return 'saved';
+    });
+    expect(noted).toEqual(['work']);
+    arrive();
+    expect(await answer).toBe('saved');
+    expect(noted).toEqual(['work', 'indicator saving']);
   });
 
-  it('a failing wait closes its indicator and passes the failure on', async () => {
-    const dialogs = new NotedDialogs();
-    const answer = dialogs.withLoading('x', () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('refused')), 800)));
-    const settled = expect(answer).rejects.toThrow('refused');
-    await vi.runAllTimersAsync();
-    await settled;
-    expect(dialogs.events).toEqual([`show x at ${SHOW_AFTER_MS}`, 'hide x at 800']);
+  it('pass on the failure of a work that failed before they arrived', async () => {
+    const { dialogs, arrive } = heldFetch();
+    const answer = dialogs.withLoading('saving', () => Promise.reject(new Error('refused')));
+    // A turn of the event loop, after which a rejection nobody handles is reported.
+    await new Promise((resolve) => setTimeout(resolve));
+    arrive();
+    await expect(answer).rejects.toThrow('refused');
   });
 
-  it('a wait joining while the last one holds the indicator keeps it up until it ends', async () => {
-    const dialogs = new NotedDialogs();
-    const first = dialogs.withLoading('x', lasting(350));
-    await vi.advanceTimersByTimeAsync(500);
-    const second = dialogs.withLoading('x', lasting(1000));
-    await vi.runAllTimersAsync();
-    await Promise.all([first, second]);
-    expect(dialogs.events).toEqual([`show x at ${SHOW_AFTER_MS}`, 'hide x at 1500']);
+  it('run the work without indicator or notice when the fetch fails, and fetch again for the next dialog', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { dialogs, noted, fetches, arrive } = heldFetch();
+    const waited = dialogs.withLoading('saving', async () => 'saved');
+    const noticed = dialogs.withNotice('signing in', async () => 'signed in');
+    const message = dialogs.message('offline', 'OK');
+    fetches[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    expect([await waited, await noticed]).toEqual(['saved', 'signed in']);
+    await expect(message).rejects.toThrow('Failed to fetch');
+
+    const toast = dialogs.toast('back online');
+    expect(fetches).toHaveLength(2);
+    arrive();
+    await toast;
+    expect(noted).toEqual(['toast back online']);
   });
 });

@@ -9,3 +9,4 @@ export { createActionSheet, createAlert } from '../../shared/ionic/overlays';
 export { openPopover } from '../../shared/ionic/popover';
 export { AgregarPage } from '../../agregar/agregar.page';
 export { EditarPage } from '../../editar/editar.page';
+export { invitable } from '../store/join-link';

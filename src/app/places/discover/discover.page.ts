@@ -5,7 +5,6 @@ import { addIcons } from '../../shared/ionic/icons';
 import { add, copy, createOutline, refresh, settings, shareSocial, trash } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { OPEN_OUTSIDE } from '../../platform/open-outside';
-import { invitable } from '../store/join-link';
 import type { ListAnswer } from '../store/registries';
 import type { List } from '../models/list.model';
 import { defineList, definePageFrame } from '../../shared/ionic/elements';
@@ -99,7 +98,7 @@ export class DiscoverPage {
   }
 
   async shareOptions(list: List): Promise<void> {
-    const { createActionSheet } = await overlays();
+    const { createActionSheet, invitable } = await overlays();
     const heading = (keyPath: string) => this.text(keyPath);
     const buttons = [
       { text: heading('123.1'), icon: 'share-social', handler: () => void this.share(this.places.shareListCode(list.id, true, heading('123.1'))) },

@@ -4,6 +4,7 @@ import { List } from '../models/list.model';
 import { Place } from '../models/place.model';
 import { AccountBackup } from './account-backup';
 import { RemoteError } from './remote-db';
+import { loadAccountState } from './start-reads';
 import { localPhone, testPhone } from './testing/test-phone';
 
 let server: TestServer;
@@ -85,7 +86,7 @@ describe('AccountBackup account state', () => {
     expect(first.stored('email')).toBe(`{"id":${JSON.stringify(id)},"email":${JSON.stringify(account.email)}}`);
 
     const restarted = new AccountBackup(first.store, first.remote, { refreshLocalCopy: async () => undefined });
-    await restarted.loadAccountState();
+    await loadAccountState(first.store, restarted);
     expect(restarted).toMatchObject({ GmailUserID: id, GmailAddress: account.email, warningmsjGmail: true });
   });
 
@@ -98,7 +99,7 @@ describe('AccountBackup account state', () => {
     expect(on.stored('email')).toBeNull();
 
     const restarted = new AccountBackup(on.store, on.remote, { refreshLocalCopy: async () => undefined });
-    await restarted.loadAccountState();
+    await loadAccountState(on.store, restarted);
     expect(restarted).toMatchObject({ GmailUserID: null, GmailAddress: null, warningmsjGmail: true });
   });
 
@@ -109,8 +110,9 @@ describe('AccountBackup account state', () => {
     ['text that is not JSON', { email: 'a@b.c' }, null, false],
   ])('loads %s as signed out', async (_case, seeded, id, mark) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const backup = new AccountBackup(localPhone(seeded).store, phone(newAccount()).remote, { refreshLocalCopy: async () => undefined });
-    await backup.loadAccountState();
+    const { store } = localPhone(seeded);
+    const backup = new AccountBackup(store, phone(newAccount()).remote, { refreshLocalCopy: async () => undefined });
+    await loadAccountState(store, backup);
     expect(backup).toMatchObject({ GmailUserID: id, GmailAddress: null, warningmsjGmail: mark });
     expect(backup.accountId()).toBeNull();
   });

@@ -1,9 +1,10 @@
 import { gmailUser } from '../models/gmail-user.model';
 import { List } from '../models/list.model';
 import { userModel } from '../models/user.model';
-import { GMAIL_SIGNED_IN_MARK, parseJsonRecord, serialiseJson, StoreKey } from './local-layout';
+import { GMAIL_SIGNED_IN_MARK, serialiseJson, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 import type { RemoteDb } from './remote-db';
+import type { AccountFields } from './start-reads';
 
 /** The item repository as the restore uses it: fetch a list's items into its local copy. */
 export interface BackupItemsPort {
@@ -16,8 +17,8 @@ export type BackupRemote = Pick<RemoteDb, 'postBackupRecord' | 'readBackupRecord
  * The signed-in account and the backup of the My lists registry under it: one record per list
  * and backup, found again by the account's user id.
  */
-export class AccountBackup {
-  /** Null when signed out; '' until the account state has been loaded. */
+export class AccountBackup implements AccountFields {
+  /** Null when signed out; '' until the account state has been loaded (`loadAccountState`). */
   GmailUserID: string | null = '';
   GmailAddress: string | null = ' ';
   warningmsjGmail = false;
@@ -32,20 +33,6 @@ export class AccountBackup {
   /** The account whose records are read and written; null while signed out or not yet loaded. */
   accountId(): string | null {
     return this.GmailUserID === '' ? null : this.GmailUserID;
-  }
-
-  async loadAccountState(): Promise<void> {
-    const [mark, stored] = await Promise.all([this.store.read(StoreKey.warningmsjGmail), this.store.read(StoreKey.email)]);
-    if (mark !== null) this.warningmsjGmail = true;
-    const user = parseJsonRecord<Partial<gmailUser>>(stored, StoreKey.email);
-    if (user && typeof user.id === 'string' && user.id !== '') {
-      this.GmailUserID = user.id;
-      this.GmailAddress = typeof user.email === 'string' ? user.email : null;
-      return;
-    }
-    if (user) console.error(`Account backup: ${StoreKey.email} holds no account id; read as signed out.`);
-    this.GmailUserID = null;
-    this.GmailAddress = null;
   }
 
   async applySignIn(user: gmailUser): Promise<void> {

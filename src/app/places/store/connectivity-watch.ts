@@ -13,10 +13,15 @@ export interface WatchReplay {
   stop(): void;
 }
 
+/** The connection state the item operations choose their mode by; unset until the first status report. */
+export interface ConnectionState {
+  estado: boolean | undefined;
+}
+
 export interface WatchPorts {
   store: LocalStore;
-  /** The item repository, whose mode the watch sets. */
-  items: { estado: boolean | undefined };
+  /** Set by every status report. */
+  connection: ConnectionState;
   replay: WatchReplay;
   dialogs: DialogPort;
   texts: TextsPort;
@@ -118,7 +123,7 @@ export class ConnectivityWatch {
 
   private report(status: NetworkStatus): void {
     this.networkStatus = status;
-    this.ports.items.estado = status.connected;
+    this.ports.connection.estado = status.connected;
     const handled = this.handleStatus(status.connected)
       .catch((error: unknown) => console.error('Connectivity: handling a status report failed:', error))
       .finally(() => this.reports.delete(handled));

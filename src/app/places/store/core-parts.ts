@@ -1,19 +1,17 @@
 import type { Environment } from '../../../environments/environment';
 import type { DialogPort } from '../../platform/dialog-port';
-import { type FileStorePort, HttpFileStore } from '../../platform/file-store';
+import type { FileStorePort } from '../../platform/file-store';
 import type { LockPort } from '../../platform/locks';
 import type { NetworkPort } from '../../platform/network';
 import type { CredentialsPort } from '../../platform/sign-in-sheet';
-import { AccountBackup } from './account-backup';
-import { ConnectivityWatch } from './connectivity-watch';
-import { ItemRepository } from './item-repository';
+import { type ConnectionState, ConnectivityWatch } from './connectivity-watch';
 import { JournalGate } from './journal-gate';
 import type { ReplayPorts } from './journal-replay';
 import type { LaterParts } from './later-parts';
 import type { StreamSource } from './live-list';
 import type { LocalStore } from './local-store';
+import { PendingWrites } from './pending-writes';
 import type { TextsPort } from './texts-port';
-import { RemoteDb } from './remote-db';
 
 /** What the list store's core needs of the device; tests give Node's and the test server's. */
 export interface CoreDevice {
@@ -42,12 +40,11 @@ export interface CoreDevice {
   replayWaits?: Pick<ReplayPorts, 'retryFirstMs' | 'settleMs'>;
 }
 
-/** What every start uses: items online and offline, the account, the connection watch, the journal's status. */
+/** What every start uses: the connection state and its watch, the journal's status. */
 export interface StartParts {
-  remote: RemoteDb;
-  files: FileStorePort;
-  items: ItemRepository;
-  account: AccountBackup;
+  connection: ConnectionState;
+  /** Shared with the item repository, so the journal's gate lets go of items it held as journalled. */
+  pending: PendingWrites;
   watch: ConnectivityWatch;
   replay: JournalGate;
 }
@@ -69,23 +66,21 @@ export function timerOf(device: Pick<CoreDevice, 'later'>): Timer {
 
 /**
  * The start's parts. `later` answers the parts that come after the first screen; of those, the
- * start's parts need only the sign-in session, for the token of a request to the database.
+ * start's parts need only what the journal's replay sends with, once there is something to send.
  */
-export function wireStart(device: CoreDevice, later: () => Promise<Pick<LaterParts, 'signIn'>>): StartParts {
-  const { store, settings, fetch, navigate, texts, dialogs, network, syncLocks } = device;
-  const remote = new RemoteDb(settings, fetch, async () => (await later()).signIn.idToken());
-  const files = device.files ?? new HttpFileStore(settings.storageURL, fetch);
-  const items = new ItemRepository({
+export function wireStart(device: CoreDevice, later: () => Promise<Pick<LaterParts, 'remote' | 'items' | 'account'>>): StartParts {
+  const { store, navigate, texts, dialogs, network, syncLocks } = device;
+  const connection: ConnectionState = { estado: undefined };
+  const pending = new PendingWrites();
+  const replay = new JournalGate({
     store,
-    remote,
-    files,
-    navigate,
-    defaultImageUrl: settings.defaultImageUrl,
-    locks: syncLocks,
-    journalChanged: () => replay.journalChanged(),
+    connection,
+    pending,
+    replayPorts: async () => {
+      const { remote, items, account } = await later();
+      return { store, remote, items, backup: account, locks: syncLocks, later: timerOf(device), ...device.replayWaits };
+    },
   });
-  const account = new AccountBackup(store, remote, items);
-  const replay = new JournalGate({ store, remote, items, backup: account, locks: syncLocks, later: timerOf(device), ...device.replayWaits });
-  const watch = new ConnectivityWatch({ store, items, replay, dialogs, texts, navigate, network });
-  return { remote, files, items, account, watch, replay };
+  const watch = new ConnectivityWatch({ store, connection, replay, dialogs, texts, navigate, network });
+  return { connection, pending, watch, replay };
 }

@@ -3,9 +3,11 @@ import type { FileStorePort } from '../../platform/file-store';
 import { InProcessLocks, type LockPort } from '../../platform/locks';
 import type { PlaceBackup } from '../models/place-backup.model';
 import { Place } from '../models/place.model';
+import type { ConnectionState } from './connectivity-watch';
 import { parseJsonList, StoreKey } from './local-layout';
 import type { LocalStore } from './local-store';
 import { numeric } from './numbers';
+import { PendingWrites } from './pending-writes';
 import type { RemoteDb } from './remote-db';
 import { backupOf, isTemporaryId, JOURNAL_LOCK, placeOf, withPending, type PendingState, type RekeyedCreation, type SentCreation } from './sync-records';
 
@@ -23,6 +25,10 @@ export interface ItemPorts {
   locks?: LockPort;
   /** Told after each change of the journal, so the sync can send it. */
   journalChanged?: () => void;
+  /** The connection state, as the connectivity watch sets it. */
+  connection: ConnectionState;
+  /** The writes still being answered and the items held as journalled, which the journal's gate also clears. */
+  pending?: PendingWrites;
 }
 
 const START_PAGE = '/places/tabs/discover';
@@ -30,55 +36,11 @@ const START_PAGE = '/places/tabs/discover';
 const REFRESH_READS = 3;
 const OFFLINE_ADD_MS = 50;
 
-/** Item writes of this phone still being answered, so a live copy of the list keeps their value. */
-export class PendingWrites {
-  private readonly counts = new Map<string, number>();
-  private readonly listeners = new Set<(id: string, accepted: boolean) => void>();
-  /** Items with journal entries not yet sent: the phone's value of them is the one to show. */
-  private journalled = new Set<string>();
-
-  has(id: string): boolean {
-    return this.counts.has(id) || this.journalled.has(id);
-  }
-
-  holdJournalled(ids: Iterable<string>): void {
-    this.journalled = new Set(ids);
-  }
-
-  onSettled(listener: (id: string, accepted: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Marks the item from now until `work` settles, publication included. */
-  async during<T>(id: string, work: Promise<T>): Promise<T> {
-    this.counts.set(id, (this.counts.get(id) ?? 0) + 1);
-    let accepted = false;
-    try {
-      const result = await work;
-      accepted = true;
-      return result;
-    } finally {
-      const left = this.counts.get(id)! - 1;
-      if (left === 0) this.counts.delete(id);
-      else this.counts.set(id, left);
-      this.listeners.forEach((listener) => listener(id, accepted));
-    }
-  }
-
-  /** An item created by this phone: the database has it, its event may still be on the way. */
-  answered(id: string): void {
-    this.listeners.forEach((listener) => listener(id, true));
-  }
-}
-
 /** The items of every list, online against the item database and offline on the local copies and the journal. */
 export class ItemRepository {
   /** The open list's items; null is "no list". */
   readonly places = new BehaviorSubject<Place[] | null>([]);
-  /** The connection state; unset until the first status report. */
-  estado: boolean | undefined = undefined;
-  readonly pending = new PendingWrites();
+  readonly pending: PendingWrites;
 
   private readonly store: LocalStore;
   private readonly remote: RemoteDb;
@@ -91,6 +53,16 @@ export class ItemRepository {
     this.remote = ports.remote;
     this.locks = ports.locks ?? new InProcessLocks();
     this.defaultPicture = fileName(ports.defaultImageUrl);
+    this.pending = ports.pending ?? new PendingWrites();
+  }
+
+  /** The connection state the operations choose their mode by; unset until the first status report. */
+  get estado(): boolean | undefined {
+    return this.ports.connection.estado;
+  }
+
+  set estado(connected: boolean | undefined) {
+    this.ports.connection.estado = connected;
   }
 
   async fetchPlaces(listId: string): Promise<void> {

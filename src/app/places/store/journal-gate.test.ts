@@ -17,23 +17,29 @@ afterAll(() => server.close());
 let lists = 0;
 const freshListId = () => `gate${++lists}`;
 
-/** A gate over a phone's parts that counts its fetches of the replay; the first `failing` ones fail. */
-function gated(estado: boolean, failing = 0) {
+/**
+ * A gate over a phone's parts that counts its fetches of the replay; the first `failing` ones fail,
+ * of the replay's code or, with `failingPorts`, of the parts it sends with.
+ */
+function gated(estado: boolean, failing = 0, failingPorts = false) {
   const phone = testPhone({ origin: server.origin, estado });
   let fetches = 0;
+  const fetched = () => {
+    if (++fetches <= failing) throw new TypeError('Failed to fetch dynamically imported module');
+  };
   const load = async () => {
-    fetches++;
-    if (fetches <= failing) throw new TypeError('Failed to fetch dynamically imported module');
+    if (!failingPorts) fetched();
     return import('./journal-replay');
   };
   const later = (ms: number, task: () => void) => {
     const timer = setTimeout(task, ms);
     return () => clearTimeout(timer);
   };
-  const gate = new JournalGate(
-    { store: phone.store, remote: phone.remote, items: phone.items, backup: phone.account, locks: new InProcessLocks(), later },
-    load,
-  );
+  const replayPorts = async () => {
+    if (failingPorts) fetched();
+    return { store: phone.store, remote: phone.remote, items: phone.items, backup: phone.account, locks: new InProcessLocks(), later };
+  };
+  const gate = new JournalGate({ store: phone.store, connection: phone.connection, pending: phone.pending, replayPorts }, load);
   return { phone, gate, fetches: () => fetches };
 }
 
@@ -87,8 +93,11 @@ describe('the journal gate', () => {
     expect(phone.storedList(StoreKey.syncSending)).toEqual([]);
   });
 
-  it('a fetch of the replay that failed, as without a network, is tried again by the next call', async () => {
-    const { gate, fetches } = gated(true, 1);
+  it.each([
+    ['of the replay', false],
+    ['of the parts it sends with', true],
+  ])('a fetch %s that failed, as without a network, is tried again by the next call', async (_of, failingPorts) => {
+    const { gate, fetches } = gated(true, 1, failingPorts);
     await expect(gate.syncNow()).rejects.toThrow('Failed to fetch');
     await gate.syncNow();
     expect(fetches()).toBe(2);

@@ -1,15 +1,26 @@
 import type { PlaceBackup } from '../models/place-backup.model';
 import type { Place } from '../models/place.model';
-import type { WatchReplay } from './connectivity-watch';
+import type { ConnectionState, WatchReplay } from './connectivity-watch';
 import type { JournalReplay, ReplayPorts } from './journal-replay';
 import { StoreKey } from './local-layout';
+import type { LocalStore } from './local-store';
+import type { PendingWrites } from './pending-writes';
 import type { SentCreation, SetAsideEntry, SyncStatus } from './sync-records';
+
+export interface GatePorts {
+  store: LocalStore;
+  connection: ConnectionState;
+  /** Lets go of the items held as journalled once the journal is found empty. */
+  pending: Pick<PendingWrites, 'holdJournalled'>;
+  /** The replay's ports, whose parts come after the first screen: fetched with the replay. */
+  replayPorts(): Promise<ReplayPorts>;
+}
 
 /**
  * The journal replay as the rest of the store sees it. Most starts find nothing to send, so the
- * replay's code is fetched only once something is: a journal entry, a creation marked as sent, a
- * change made now, or a sync, retry or set-aside entry asked for. Until then the status is the one
- * the replay gives an empty journal.
+ * replay's code, and the parts it sends with, are fetched only once something is: a journal entry,
+ * a creation marked as sent, a change made now, or a sync, retry or set-aside entry asked for.
+ * Until then the status is the one the replay gives an empty journal.
  */
 export class JournalGate implements WatchReplay {
   syncStatus: SyncStatus = { state: 'saved', changes: 0, setAside: 0 };
@@ -18,14 +29,14 @@ export class JournalGate implements WatchReplay {
   private stopped = false;
 
   constructor(
-    private readonly ports: ReplayPorts,
+    private readonly ports: GatePorts,
     private readonly load: () => Promise<{ JournalReplay: typeof JournalReplay }> = () => import('./journal-replay'),
   ) {}
 
   async online(connected: boolean): Promise<void> {
     if (!this.replay && (await this.nothingToSend()) && !this.replay) {
-      this.syncStatus = { state: this.ports.items.estado === true ? 'saved' : 'offline', changes: 0, setAside: 0 };
-      this.ports.items.holdJournalled([]);
+      this.syncStatus = { state: this.ports.connection.estado === true ? 'saved' : 'offline', changes: 0, setAside: 0 };
+      this.ports.pending.holdJournalled([]);
       return;
     }
     await (await this.part()).online(connected);
@@ -82,9 +93,9 @@ export class JournalGate implements WatchReplay {
 
   /** A fetch that failed, as it may without a network, is tried again by the next call. */
   private part(): Promise<JournalReplay> {
-    this.replay ??= this.load().then(
-      ({ JournalReplay }) => {
-        const replay = new JournalReplay(this.ports);
+    this.replay ??= Promise.all([this.load(), this.ports.replayPorts()]).then(
+      ([{ JournalReplay }, ports]) => {
+        const replay = new JournalReplay(ports);
         // The replay's status is this gate's, wherever the gate's is kept.
         Object.defineProperty(replay, 'syncStatus', {
           get: () => this.syncStatus,

@@ -4,6 +4,7 @@ import { List } from '../models/list.model';
 import { Place } from '../models/place.model';
 import type { LoadingHandle } from '../../platform/dialog-port';
 import { Registries } from './registries';
+import { loadMyLists } from './start-reads';
 import { DEFAULT_PICTURE, testPhone } from './testing/test-phone';
 const ID_FORM = /^[a-uwx]{3}(0|[1-9]\d{0,5})$/;
 
@@ -165,11 +166,11 @@ describe('Registries: My lists', () => {
 
   it('loads the registry only when arrayLista holds a value, an empty array included', async () => {
     const on = phone();
-    expect(await on.registries.loadMyLists()).toBe(false);
+    expect(await loadMyLists(on.store, on.registries)).toBe(false);
     on.values.seed('arrayLista', '[]');
-    expect(await on.registries.loadMyLists()).toBe(true);
+    expect(await loadMyLists(on.store, on.registries)).toBe(true);
     on.values.seed('arrayLista', JSON.stringify([new List('abc1234', 'Old')]));
-    expect(await on.registries.loadMyLists()).toBe(true);
+    expect(await loadMyLists(on.store, on.registries)).toBe(true);
     expect(on.registries.myLists).toEqual([{ id: 'abc1234', title: 'Old' }]);
   });
 
@@ -244,7 +245,7 @@ describe('Registries: My lists', () => {
     vi.spyOn(other.remote, 'readBackupRecords').mockImplementation((id) => owner.remote.readBackupRecords(id));
     const local = new List('loc1234', 'Local');
     other.values.seed('arrayLista', JSON.stringify([local, new List(b.id, 'B renamed')]));
-    await other.registries.loadMyLists();
+    await loadMyLists(other.store, other.registries);
     await other.registries.refreshFromBackup();
 
     expect(other.registries.myLists).toEqual([local, new List(b.id, 'B renamed'), new List(a.id, 'A')]);

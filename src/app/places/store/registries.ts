@@ -39,7 +39,8 @@ export interface RegistryPorts {
 
 /**
  * The two list registries, My lists under `arrayLista` and Shared lists under `listaCompartida`.
- * Each is held here in memory, assigned anew on every change, and written whole after it.
+ * Each is held here in memory, assigned anew on every change, and written whole after it. My lists
+ * is read at start before this part is fetched (`loadMyLists`).
  */
 export class Registries {
   myLists: List[] = [];
@@ -49,14 +50,6 @@ export class Registries {
 
   private get store(): LocalStore {
     return this.ports.store;
-  }
-
-  /** Loads My lists; false when `arrayLista` holds nothing, which leaves the registry as it is. */
-  async loadMyLists(): Promise<boolean> {
-    const stored = await this.store.read(StoreKey.arrayLista);
-    if (stored === null) return false;
-    this.myLists = parseJsonList<List>(stored, StoreKey.arrayLista);
-    return true;
   }
 
   /**

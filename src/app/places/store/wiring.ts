@@ -1,3 +1,4 @@
+import { skip } from 'rxjs';
 import type { Environment } from '../../../environments/environment';
 import type { AdsPort } from '../../platform/ads';
 import type { SharePort } from '../../platform/share';
@@ -11,7 +12,8 @@ import type { LaterParts } from './later-parts';
 import type { ListSharing } from './list-sharing';
 import type { MenuAccount } from './menu-account';
 import { Preferences, type LanguagePort } from './preferences';
-import { Registries } from './registries';
+import type { Registries } from './registries';
+import { loadAccountState, loadMyLists } from './start-reads';
 import type { UndoOffer } from './undo';
 import type { SyncStatus } from './sync-records';
 
@@ -57,9 +59,10 @@ const report = (what: string) => (error: unknown) => console.error(`Start: ${wha
 
 /**
  * The list store's parts, each made when first asked for; an operation called earlier waits for its
- * part. What every start uses (the start's core parts, the registries, the engagement) comes with the
- * first download, since a chunk of its own would only be fetched after it, one after the other. The
- * core's other parts are fetched once the start is over, and the rest in their own chunks when used.
+ * part. What every start uses (the start's core parts, the reads of My lists and of the account
+ * state, the engagement) comes with the first download, since a chunk of its own would only be
+ * fetched after it, one after the other. The other core parts, the registries among them, are
+ * fetched once the start is over, and the rest in their own chunks when used.
  */
 export class StoreParts {
   readonly preferences: Preferences;
@@ -67,7 +70,6 @@ export class StoreParts {
   private startPart?: Promise<StartParts>;
   private laterPart?: Promise<LaterParts>;
   private corePart?: Promise<CoreParts>;
-  private registriesPart?: Promise<Registries>;
   private menuPart?: Promise<MenuAccount>;
   private engagementPart?: Promise<Engagement>;
   private sharingPart?: Promise<ListSharing>;
@@ -97,7 +99,7 @@ export class StoreParts {
     this.preferences.loadCurrencySymbol().catch(report('currency symbol'));
     this.preferences.loadLanguage().catch(report('language choice'));
     const started = this.startCore().then(async (core) => {
-      const account = core.account.loadAccountState().catch(report('account state'));
+      const account = loadAccountState(this.device.store, this.state).catch(report('account state'));
       await core.watch.start().catch(report('network watch'));
       await Promise.all([account, core.watch.reportsSettled()]);
       whenQuiet()
@@ -133,11 +135,9 @@ export class StoreParts {
   private startCore(): Promise<StartParts> {
     this.startPart ??= Promise.resolve().then(() => {
       const core = wireStart(this.coreDevice, () => this.later());
-      shareFields(core.items, ['estado'], this.state);
+      shareFields(core.connection, ['estado'], this.state);
       shareFields(core.watch, ['networkStatus', 'estadoBackup'], this.state);
       shareFields(core.replay, ['syncStatus'], this.state);
-      shareFields(core.account, ['GmailUserID', 'GmailAddress', 'warningmsjGmail', 'fetchUseractive'], this.state);
-      core.items.places.subscribe((items) => this.places.next(items));
       return core;
     });
     return this.startPart;
@@ -148,6 +148,11 @@ export class StoreParts {
     this.laterPart ??= Promise.all([this.startCore(), import('./later-parts')]).then(
       ([start, { wireLater }]) => {
         const later = wireLater(this.coreDevice, start);
+        // The account state and My lists were read at start into the fields these parts share.
+        shareFields(later.account, ['GmailUserID', 'GmailAddress', 'warningmsjGmail', 'fetchUseractive'], this.state);
+        shareFields(later.registries, ['myLists', 'sharedLists'], this.state);
+        // The repository's list starts empty, as the facade's did: its changes are passed on.
+        later.items.places.pipe(skip(1)).subscribe((items) => this.places.next(items));
         later.undo.offer.subscribe((offer) => (this.state.undoOffer = offer));
         return later;
       },
@@ -159,22 +164,14 @@ export class StoreParts {
     return this.laterPart;
   }
 
+  /** My lists, read with no part fetched: the first screen shows them. Resolves whether `arrayLista` held a value. */
+  loadMyLists(): Promise<boolean> {
+    return loadMyLists(this.device.store, this.state);
+  }
+
   /** The registries' lists live in the facade's fields. */
   registries(): Promise<Registries> {
-    this.registriesPart ??= this.startCore().then((core) => {
-      const registries = new Registries({
-        store: this.device.store,
-        account: core.account,
-        items: core.items,
-        dialogs: this.device.dialogs,
-        remote: core.remote,
-        connected: () => this.state.networkStatus?.connected,
-        later: (ms, task) => setTimeout(task, ms),
-      });
-      shareFields(registries, ['myLists', 'sharedLists'], this.state);
-      return registries;
-    });
-    return this.registriesPart;
+    return this.later().then(({ registries }) => registries);
   }
 
   /** The side menu's account flows, fetched with the first sign-in or sign-out. */
