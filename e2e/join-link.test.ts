@@ -30,8 +30,11 @@ test('Invite by link shares the address of the list; opened on a second phone it
   // An id Shared lists would refuse gets no invite.
   await row(myLists(ownPhone), SHORT.title).locator('.share').click();
   await expect(ownPhone.locator('ion-action-sheet button')).toHaveText([en['123']!['1']!, en['123']!['2']!, en['123']!['3']!]);
-  await ownPhone.keyboard.press('Escape');
-  await expect(ownPhone.locator('ion-action-sheet')).toHaveCount(0);
+  // Escape while the sheet is still coming in is not taken: press again until it is.
+  await expect(async () => {
+    await ownPhone.keyboard.press('Escape');
+    await expect(ownPhone.locator('ion-action-sheet')).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 15000 });
   await row(myLists(ownPhone), title).locator('.share').click();
   await expect(ownPhone.locator('ion-action-sheet button')).toHaveText([en['123']!['1']!, en['123']!['2']!, en['123']!['3']!, own['inviteByLink']!]);
   await chooseAction(ownPhone, own['inviteByLink']!);

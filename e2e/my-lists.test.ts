@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { catalogue, collectErrors, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, collectErrors, ownTexts, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
 import { DEFAULT_PICTURE, serverItems } from './helpers/lists.ts';
 import { chooseAction, createList, fillListDialog, listDialog, myLists, row, rowTitles, startOnMyLists, storedRegistry } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
 
 const en = catalogue('en');
+const own = ownTexts('en');
 // Three letters, then 1000 to 999999: every new id is long enough to be shared.
 const ID_FORM = /^[a-uwx]{3}[1-9]\d{3,5}$/;
 
@@ -207,6 +208,17 @@ test.describe('My lists: toolbar and access', () => {
     await startOnMyLists(page);
     await createList(page, { name: 'Groceries' });
     expect(await seriousFindings(page, 'app-discover')).toEqual([]);
+    // Read as a list of rows, each with its buttons in the order of the screen.
+    await expect(myLists(page).locator('ion-content')).toMatchAriaSnapshot(`
+      - list:
+        - listitem:
+          - /children: equal
+          - button "${own['delete']} Groceries"
+          - button "Groceries"
+          - button "${en['346']!['8']} Groceries"
+          - button "${own['duplicate']} Groceries"
+          - button "${own['share']} Groceries"
+    `);
     await row(myLists(page), 'Groceries').locator('.title').focus();
     await page.keyboard.press('Enter');
     await expect(shownTitle(page)).toHaveText('Groceries');
@@ -257,7 +269,7 @@ test.describe('My lists: duplicating', () => {
     await chooseAction(page, en['123']!['5']!);
     await expect(rowTitles(myLists(page))).toHaveText(['Groceries', ' Groceries 2']);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await rowTitles(myLists(page)).nth(1).locator('xpath=ancestor::ion-item').locator('.duplicate').click();
+    await myLists(page).locator('.list-row').nth(1).locator('.duplicate').click();
     await chooseAction(page, en['123']!['5']!);
     await expect.poll(async () => copyTitles(await storedRegistry(page))).toEqual(['Groceries', ' Groceries 2', '  Groceries 2 2']);
     const [, first, second] = (await storedRegistry(page))!;

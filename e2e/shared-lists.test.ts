@@ -214,5 +214,14 @@ test.describe('Shared lists: renaming and deleting', () => {
     await openSharedLists(page, { listaCompartida: three });
     await expect(rowTitles(sharedLists(page))).toHaveCount(3);
     expect(await seriousFindings(page, 'app-shared-lists')).toEqual([]);
+    await expect(sharedLists(page).getByRole('listitem')).toHaveCount(3);
+    await expect(sharedLists(page).getByRole('listitem').first()).toMatchAriaSnapshot(`
+      - listitem:
+        - /children: equal
+        - button "${own['delete']} Anna"
+        - button "Anna"
+        - button "${en['346']!['8']} Anna"
+        - button "${own['share']} Anna"
+    `);
   });
 });

@@ -18,7 +18,7 @@ import { apps, checkbox, cloudUpload, download, heart, image, logoUsd, moon, opt
 import { environment } from '../environments/environment';
 import { PlacesService } from './places/places.service';
 import { OPEN_OUTSIDE } from './platform/open-outside';
-import { defineList } from './shared/ionic/elements';
+import { defineList } from './shared/ionic/list-elements';
 import { openPopover } from './shared/ionic/popover';
 import { ThemeService } from './theme/theme.service';
 

@@ -4,7 +4,8 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { Field } from '../shared/form/field';
 import { emailAddress, minLength, required } from '../shared/form/rules';
-import { defineList, definePageFrame } from '../shared/ionic/elements';
+import { definePageFrame } from '../shared/ionic/elements';
+import { defineList } from '../shared/ionic/list-elements';
 import { DIALOGS } from '../platform/dialogs';
 import { AuthService } from './auth.service';
 

@@ -3,7 +3,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { OPEN_OUTSIDE } from '../platform/open-outside';
 import { BackButton } from '../shared/ionic/back-button';
-import { defineList, definePageFrame } from '../shared/ionic/elements';
+import { definePageFrame } from '../shared/ionic/elements';
+import { defineList } from '../shared/ionic/list-elements';
 import { POPOVER_REF } from '../shared/ionic/popover';
 
 definePageFrame();

@@ -5,7 +5,8 @@ import { addIcons } from '../shared/ionic/icons';
 import { arrowBack } from 'ionicons/icons';
 import { PlacesService } from '../places/places.service';
 import { BackButton } from '../shared/ionic/back-button';
-import { defineList, definePageFrame } from '../shared/ionic/elements';
+import { definePageFrame } from '../shared/ionic/elements';
+import { defineList } from '../shared/ionic/list-elements';
 import { POPOVER_REF } from '../shared/ionic/popover';
 
 definePageFrame();

@@ -7,7 +7,8 @@ import { environment } from '../../../environments/environment';
 import { OPEN_OUTSIDE } from '../../platform/open-outside';
 import type { ListAnswer } from '../store/registries';
 import type { List } from '../models/list.model';
-import { defineList, definePageFrame } from '../../shared/ionic/elements';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { definePageFrame } from '../../shared/ionic/elements';
 import { PlacesService } from '../places.service';
 import { SyncStatusComponent } from '../sync-status/sync-status.component';
 import { HouseBannerComponent } from './house-banner/house-banner.component';
@@ -35,7 +36,7 @@ export class DiscoverPage {
 
   constructor() {
     definePageFrame();
-    defineList();
+    defineIcon();
     addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial });
     const stored = this.places.loadMyLists();
     stored.catch(this.failed('Reading the lists'));

@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
@@ -14,15 +14,47 @@ const heavy = new Map([
   ['ionicons/components/ion-icon.js', "ionicons' build of ion-icon, with a second copy of the element runtime: use @ionic/core/components/ion-icon.js"],
 ]);
 
-/** Modules a source file loads at run time; type-only imports are erased and do not count. */
+// Elements that My lists and its tab bar draw with markup of their own. Each module is downloaded
+// with the first module that imports it, called or not, so no file that the first screen's code
+// imports may import them.
+const ownMarkup = new Set(['ion-item', 'ion-list', 'ion-label'].map((tag) => `@ionic/core/components/${tag}.js`));
+
+/** Modules a source file loads as it is loaded itself; type-only imports are erased and do not count. */
+function staticImportsOf(code: string): string[] {
+  return [...code.matchAll(/^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)].map((match) => match[1] as string);
+}
+
+/** Modules a source file loads at run time, on demand included. */
 function runtimeImportsOf(code: string): string[] {
-  const statics = [...code.matchAll(/^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)];
-  const dynamics = [...code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)];
-  return [...statics, ...dynamics].map((match) => match[1] as string);
+  return [...staticImportsOf(code), ...[...code.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g)].map((match) => match[1] as string)];
 }
 
 const app = fileURLToPath(new URL('../..', import.meta.url));
+const src = join(app, '..');
 const sources = (readdirSync(app, { recursive: true }) as string[]).filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts'));
+
+function sourceFile(from: string, specifier: string): string {
+  const base = join(dirname(from), specifier);
+  const found = [`${base}.ts`, join(base, 'index.ts')].find((file) => existsSync(file));
+  if (!found) throw new Error(`${relative(src, from)}: ${specifier} names no source file`);
+  return found;
+}
+
+/** The app's files that `entry` loads before anything on demand, and the packages' modules they import. */
+function loadedWith(entry: string): { files: Set<string>; modules: Set<string> } {
+  const files = new Set<string>();
+  const modules = new Set<string>();
+  const visit = (file: string): void => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const specifier of staticImportsOf(readFileSync(file, 'utf8'))) {
+      if (specifier.startsWith('.')) visit(sourceFile(file, specifier));
+      else modules.add(specifier);
+    }
+  };
+  visit(join(src, entry));
+  return { files: new Set([...files].map((file) => relative(src, file))), modules };
+}
 
 describe('the first download', () => {
   it.each([
@@ -36,6 +68,13 @@ describe('the first download', () => {
     expect(runtimeImportsOf(code)).toEqual(expected);
   });
 
+  it.each([
+    ["const page = () => import('./auth/auth.page');", []],
+    ["export { RouterOutlet } from './router-outlet';\nimport type { List } from './list';", ['./router-outlet']],
+  ])('leaves what is loaded on demand out of the imports at load time of %j', (code, expected) => {
+    expect(staticImportsOf(code)).toEqual(expected);
+  });
+
   it('no source file imports a module that would bring every page along', () => {
     const found = sources.flatMap((file) =>
       runtimeImportsOf(readFileSync(join(app, file), 'utf8'))
@@ -43,5 +82,12 @@ describe('the first download', () => {
         .map((module) => `${relative(app, join(app, file))}: ${module} (${heavy.get(module)})`),
     );
     expect(found).toEqual([]);
+  });
+
+  it('the first screen loads no element that it draws with markup of its own', () => {
+    const { files, modules } = loadedWith('main.ts');
+    expect(files).toContain(join('app', 'places', 'discover', 'discover.page.ts'));
+    expect(files).toContain(join('app', 'places', 'places.page.ts'));
+    expect([...modules].filter((module) => ownMarkup.has(module))).toEqual([]);
   });
 });

@@ -5,14 +5,15 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from '../../../shared/ionic/icons';
 import { add, createOutline, settings, shareSocial, trash } from 'ionicons/icons';
 import { createAlert } from '../../../shared/ionic/overlays';
-import { defineList, definePageFrame } from '../../../shared/ionic/elements';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { definePageFrame } from '../../../shared/ionic/elements';
 import { wallpaperUrl } from '../../../shared/wallpaper-url';
 import type { List } from '../../models/list.model';
 import { PlacesService } from '../../places.service';
 import { MenuButtonDirective } from '../../../shared/side-menu';
 
 definePageFrame();
-defineList();
+defineIcon();
 
 /** Shared lists: lists of other users, added by their id; the registry stays on this phone. */
 @Component({

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, inp
 import { addIcons } from '../../ionic/icons';
 import { checkmark } from 'ionicons/icons';
 import { BackButton } from '../../ionic/back-button';
-import { defineList, definePageFrame } from '../../ionic/elements';
+import { definePageFrame } from '../../ionic/elements';
+import { defineList } from '../../ionic/list-elements';
 import { POPOVER_REF } from '../../ionic/popover';
 
 definePageFrame();
