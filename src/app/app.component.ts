@@ -17,7 +17,7 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { firstScreenOver } from './app.first-screen';
 import { PlacesService } from './places/places.service';
 import { nativePlatform } from './platform/native';
-import { definePageFrame } from './shared/ionic/elements';
+import { defineFrame } from './shared/ionic/frame';
 import { SideMenu } from './shared/side-menu';
 import { RouterOutlet } from './shared/ionic/router-outlet';
 
@@ -42,7 +42,7 @@ export class AppComponent {
     // and starts the connection watch, whichever screen the app opens on.
     const places = inject(PlacesService);
     defineApp();
-    definePageFrame();
+    defineFrame();
     inject(SideMenu).madeBy(() => this.makeMenu());
     // My lists comes with the first download; any other screen is fetched, and the list store's
     // later parts beside it rather than after it: the list screens ask for them first thing.

@@ -8,7 +8,7 @@ import { OPEN_OUTSIDE } from '../../platform/open-outside';
 import type { ListAnswer } from '../store/registries';
 import type { List } from '../models/list.model';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { definePageFrame } from '../../shared/ionic/elements';
+import { defineFrame } from '../../shared/ionic/frame';
 import { PlacesService } from '../places.service';
 import { SyncStatusComponent } from '../sync-status/sync-status.component';
 import { HouseBannerComponent } from './house-banner/house-banner.component';
@@ -35,7 +35,7 @@ export class DiscoverPage {
   private readonly appRef = inject(ApplicationRef);
 
   constructor() {
-    definePageFrame();
+    defineFrame();
     defineIcon();
     addIcons({ settings, refresh, add, trash, createOutline, copy, shareSocial });
     const stored = this.places.loadMyLists();

@@ -6,13 +6,13 @@ import { addIcons } from '../../../shared/ionic/icons';
 import { add, createOutline, settings, shareSocial, trash } from 'ionicons/icons';
 import { createAlert } from '../../../shared/ionic/overlays';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { definePageFrame } from '../../../shared/ionic/elements';
+import { defineFrame } from '../../../shared/ionic/frame';
 import { wallpaperUrl } from '../../../shared/wallpaper-url';
 import type { List } from '../../models/list.model';
 import { PlacesService } from '../../places.service';
 import { MenuButtonDirective } from '../../../shared/side-menu';
 
-definePageFrame();
+defineFrame();
 defineIcon();
 
 /** Shared lists: lists of other users, added by their id; the registry stays on this phone. */
