@@ -198,7 +198,7 @@ test.describe('My lists: toolbar and access', () => {
     });
     await startOnMyLists(page);
     await createList(page, { name: 'Groceries' });
-    const icons = page.locator('app-discover ion-icon, ion-tab-bar ion-icon');
+    const icons = page.locator('app-discover ion-icon, app-tab-bar ion-icon');
     await expect.poll(() => icons.count()).toBeGreaterThan(6);
     await expect.poll(() => icons.evaluateAll((shown) => shown.filter((icon) => !icon.shadowRoot?.querySelector('svg path, svg circle')).length)).toBe(0);
     expect(fetched).toEqual([]);

@@ -26,7 +26,7 @@ test('after one visit the app starts with no network at all', async ({ context, 
   await context.setOffline(true);
   await page.reload();
   await expectMyLists(page);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('app-tab-bar')).toBeVisible();
 
   // A deep link opened offline is answered with the cached app page too, in the phone's language.
   await page.goto('/places/tabs/offers');

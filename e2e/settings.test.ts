@@ -13,7 +13,7 @@ const LATER_START = { rateApp: 2, rateAPPIndice: 4, ourapps: 2, click: 1 };
 
 const settingsDialog = (page: Page) => page.getByRole('dialog', { name: texts['4']! });
 const checkboxes = (page: Page) => settingsDialog(page).locator('ion-checkbox');
-const tabBar = (page: Page) => page.locator('app-places ion-tab-bar');
+const tabBar = (page: Page) => page.locator('app-places app-tab-bar');
 
 /** Starts on My lists and opens the settings from the side menu. */
 async function openSettings(page: Page, stored: Parameters<typeof storeBeforeStart>[1] = {}): Promise<void> {
@@ -46,6 +46,16 @@ test.describe('Settings', () => {
     await expect(tabBar(page)).toHaveCount(0);
     await expect.poll(() => readStored(page, 'OptionSettings')).toEqual([0, 0, 1, 0]);
     await expectTicks(page, [false, false, true]);
+  });
+
+  test('ticking the first row again brings the tab bar back with the shown tab marked', async ({ page }) => {
+    await openSettings(page);
+    await checkboxes(page).first().click();
+    await expect(tabBar(page)).toHaveCount(0);
+    await checkboxes(page).first().click();
+    // The open dialog hides the page from the accessibility tree: the mark is read off the tabs.
+    await expect(tabBar(page).locator('[aria-selected="true"]')).toHaveText('My lists');
+    await expect.poll(() => readStored(page, 'OptionSettings')).toEqual([1, 0, 1, 0]);
   });
 
   test('by keyboard: ticking row 1 and unticking row 2 stores [1, 1, 0, 0] and a list then shows A to Z', async ({ page, request }) => {

@@ -3,7 +3,7 @@ import { collectErrors, expectMyLists, readStored, RETURNING_USER, shownTitle, s
 import { seriousFindings } from './helpers/axe.ts';
 import { menuIsOpen, openMenu, sideMenu } from './helpers/menu.ts';
 
-const tabBar = (page: Page) => page.locator('ion-tab-bar');
+const tabBar = (page: Page) => page.locator('app-tab-bar');
 
 test.describe('start', () => {
   test('a fresh profile lands on My lists with the tab bar and stores the default settings', async ({ page }) => {
@@ -12,7 +12,7 @@ test.describe('start', () => {
     await expectMyLists(page);
     await expect(page.locator('app-discover .empty')).toHaveText('There are no lists yet,  please press the + button to add a new list');
     await expect(tabBar(page)).toBeVisible();
-    await expect(tabBar(page).locator('ion-tab-button')).toHaveText(['My lists', 'Shared lists']);
+    await expect(tabBar(page).getByRole('tab')).toHaveText(['My lists', 'Shared lists']);
     await expect.poll(() => readStored(page, 'OptionSettings')).toEqual([1, 0, 1, 0]);
     expect(errors).toEqual([]);
   });

@@ -21,7 +21,7 @@ test.describe('language at start', () => {
       if (stored) await storeBeforeStart(page, { LNG_KEY: stored });
       await page.goto('/');
       await expect(page.locator('app-discover ion-title')).toHaveText(title);
-      await expect(page.locator('ion-tab-button').first()).toHaveText(tab);
+      await expect(page.getByRole('tab').first()).toHaveText(tab);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       expect(await readStored(page, 'LNG_KEY')).toBe(stored);
       await context.close();
@@ -66,6 +66,6 @@ test.describe('lookup order', () => {
     await page.route('**/assets/i18n/*.json', (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto('/');
     await expect(page.locator('app-discover ion-title')).toHaveText('home.title');
-    await expect(page.locator('ion-tab-button').first()).toHaveText('icons.icon');
+    await expect(page.getByRole('tab').first()).toHaveText('icons.icon');
   });
 });

@@ -140,7 +140,7 @@ test.describe('a choice', () => {
     await expect.poll(() => readStored(page, 'wallpaper')).toBe(picture);
     await expect.poll(async () => (await contentBackground(myLists(page))).image).toContain(picture);
 
-    await page.locator('ion-tab-button', { hasText: 'Shared lists' }).click();
+    await page.getByRole('tab', { name: 'Shared lists' }).click();
     await expect.poll(async () => (await contentBackground(sharedLists(page))).image).toContain(picture);
 
     for (const [path, screen] of [
@@ -163,10 +163,10 @@ test.describe('a choice', () => {
 
     await page.reload();
     await expectMyLists(page);
-    await page.locator('ion-tab-button', { hasText: 'Shared lists' }).click();
+    await page.getByRole('tab', { name: 'Shared lists' }).click();
     await expect(sharedLists(page).locator('ion-title')).toHaveText('Shared lists');
     expect((await contentBackground(sharedLists(page))).image).not.toContain('url(');
-    await page.locator('ion-tab-button', { hasText: 'My lists' }).click();
+    await page.getByRole('tab', { name: 'My lists' }).click();
     expect((await contentBackground(myLists(page))).image).not.toContain('url(');
     expect(await readStored(page, 'wallpaper')).toBe('');
   });

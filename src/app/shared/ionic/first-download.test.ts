@@ -17,7 +17,9 @@ const heavy = new Map([
 // Elements that My lists and its tab bar draw with markup of their own. Each module is downloaded
 // with the first module that imports it, called or not, so no file that the first screen's code
 // imports may import them.
-const ownMarkup = new Set(['ion-item', 'ion-list', 'ion-label', 'ion-buttons'].map((tag) => `@ionic/core/components/${tag}.js`));
+const ownMarkup = new Set(
+  ['ion-item', 'ion-list', 'ion-label', 'ion-buttons', 'ion-tab-bar', 'ion-tab-button'].map((tag) => `@ionic/core/components/${tag}.js`),
+);
 
 /** Modules a source file loads as it is loaded itself; type-only imports are erased and do not count. */
 function staticImportsOf(code: string): string[] {

@@ -1,32 +1,7 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, ElementRef, inject, QueryList, ViewChild } from '@angular/core';
+import { Component, ContentChild, ContentChildren, inject, QueryList, ViewChild } from '@angular/core';
 import { IonTabs, NavController } from '@ionic/angular/common';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { RouterOutlet } from './router-outlet';
-
-/** `ion-tab-bar`, found by the tabs around it, which mark the selected tab on it. */
-@Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- it is Ionic's element
-  selector: 'ion-tab-bar',
-  template: '<ng-content />',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class TabBar {
-  readonly el = inject<ElementRef<HTMLIonTabBarElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineTabBar();
-    defineTabButton();
-  }
-
-  get selectedTab(): string | undefined {
-    return this.el.selectedTab;
-  }
-
-  set selectedTab(tab: string | undefined) {
-    this.el.selectedTab = tab;
-  }
-}
+import { TabBar } from './tab-bar';
 
 /**
  * Router-driven tabs on Ionic's shared base class (see `RouterOutlet` for why not Ionic's component):
@@ -62,12 +37,22 @@ export class TabBar {
 })
 export class Tabs extends IonTabs {
   @ViewChild('outlet', { read: RouterOutlet }) outlet!: RouterOutlet;
-  @ContentChild(TabBar) tabBar: TabBar | undefined;
+  private bar: TabBar | undefined;
   @ContentChildren(TabBar) tabBars!: QueryList<TabBar>;
   /** Tabs here always route; Ionic's router-less `ion-tab` children are not used. */
   readonly tabs = new QueryList<never>();
 
   constructor() {
     super(inject(NavController));
+  }
+
+  /** The base class marks the shown tab only as the tabs switch: a bar made later learns it here. */
+  @ContentChild(TabBar) set tabBar(bar: TabBar | undefined) {
+    this.bar = bar;
+    if (bar && this.outlet) bar.selectedTab = this.outlet.getActiveStackId();
+  }
+
+  get tabBar(): TabBar | undefined {
+    return this.bar;
   }
 }
