@@ -31,7 +31,14 @@ interface StoreModules {
     fetchFn: typeof fetch,
     idToken: () => Promise<string | null>,
   ) => unknown;
-  ItemRepository: new (ports: { store: Store; remote: unknown; files: FileStorePort; navigate(url: string): void; defaultImageUrl: string }) => Items;
+  ItemRepository: new (ports: {
+    store: Store;
+    remote: unknown;
+    files: FileStorePort;
+    navigate(url: string): void;
+    defaultImageUrl: string;
+    connection: { estado: boolean | undefined };
+  }) => Items;
   JournalReplay: new (ports: {
     store: Store;
     remote: unknown;
@@ -99,7 +106,14 @@ function wiring(server: TestServer, values: KeyValueStore) {
   const store = new app.LocalStore(values, new app.InProcessLocks());
   const settings = { databaseURL: `${server.origin}/db/items`, backupDatabaseURL: `${server.origin}/db/backup`, functionsURL: `${server.origin}/functions` };
   const remote = new app.RemoteDb(settings, fetch, async () => null);
-  const items = new app.ItemRepository({ store, remote, files: noFiles, navigate: () => undefined, defaultImageUrl: DEFAULT_IMAGE });
+  const items = new app.ItemRepository({
+    store,
+    remote,
+    files: noFiles,
+    navigate: () => undefined,
+    defaultImageUrl: DEFAULT_IMAGE,
+    connection: { estado: undefined },
+  });
   const backup = { accountId: () => null, postRecord: async () => undefined };
   const later = (ms: number, task: () => void) => {
     const timer = setTimeout(task, ms);
