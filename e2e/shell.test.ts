@@ -52,32 +52,6 @@ test.describe('start', () => {
   });
 });
 
-test.describe('splash', () => {
-  test('covers the page from its first paint until the first screen is drawn, then goes', async ({ context, page }) => {
-    // The list screen's code is held: until it comes, the splash is all there is to see.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await context.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto('/places/tabs/discover/list/abc1234/Groceries', { waitUntil: 'domcontentloaded' });
-    const splash = page.locator('#splash');
-    await expect(splash).toBeVisible();
-    await expect(splash).toHaveText('Vorpel');
-    await expect(splash).toHaveAttribute('aria-hidden', 'true');
-    release();
-    await expect(splash).toHaveCount(0);
-    await expect(shownTitle(page)).toHaveText('Groceries');
-  });
-
-  test('is gone on My lists, whose code comes with the page', async ({ page }) => {
-    await page.goto('/');
-    await expectMyLists(page);
-    await expect(page.locator('#splash')).toHaveCount(0);
-  });
-});
-
 test.describe('deep links', () => {
   // [path, page element, title shown, tab bar shown]
   const routes: [string, string, string, boolean][] = [

@@ -9,22 +9,14 @@ import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-/** The page's splash goes once the first screen is drawn (the app is stable), or when the start fails. */
-const hideSplash = () => document.getElementById('splash')?.remove();
-
 // The service worker and its set-up come after the first screen, in their own chunk; the app uses
 // none of Angular's service worker client, which would only add to the first download.
-
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => {
-    app.whenStable().then(hideSplash, hideSplash);
     if (isDevMode()) return;
     firstScreenOver(app, app.injector.get(PlacesService))
       .then(() => import('./app/app.offline'))
       .then(({ startOfflineWorker }) => startOfflineWorker(app))
       .catch((error: unknown) => console.error('Offline start: the service worker was not set up', error));
   })
-  .catch((error: unknown) => {
-    hideSplash();
-    console.error('Vorpel could not start', error);
-  });
+  .catch((error: unknown) => console.error('Vorpel could not start', error));
