@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from '../shared/ionic/icons';
-import { basket, people } from 'ionicons/icons';
+import { basket, people } from '../shared/ionic/first-screen-icons';
 import { TabBar, TabButton } from '../shared/ionic/tab-bar';
 import { Tabs } from '../shared/ionic/tabs';
 import { PlacesService } from './places.service';

@@ -2,10 +2,9 @@ import { ApplicationRef, Component, CUSTOM_ELEMENTS_SCHEMA, EnvironmentInjector,
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from '../../shared/ionic/icons';
-import { add, copy, createOutline, refresh, settings, shareSocial, trash } from 'ionicons/icons';
-import { environment } from '../../../environments/environment';
+import { add, copy, createOutline, refresh, settings, shareSocial, trash } from '../../shared/ionic/first-screen-icons';
 import { OPEN_OUTSIDE } from '../../platform/open-outside';
-import type { ListAnswer } from '../store/registries';
+import type { MyListsScreen } from './discover.overlays';
 import type { List } from '../models/list.model';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineFrame } from '../../shared/ionic/frame';
@@ -15,7 +14,8 @@ import { HouseBannerComponent } from './house-banner/house-banner.component';
 import { wallpaperUrl } from '../../shared/wallpaper-url';
 import { MenuButtonDirective } from '../../shared/side-menu';
 
-const overlays = () => import('./discover.overlays');
+// The dialogs come at the first tap that opens one: the screen is in the first download.
+const dialogs = () => import('./discover.overlays');
 
 /** My lists: the user's own lists, with their creation, renaming, deletion, duplication and sharing. */
 @Component({
@@ -25,14 +25,14 @@ const overlays = () => import('./discover.overlays');
   imports: [TranslatePipe, MenuButtonDirective, HouseBannerComponent, SyncStatusComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class DiscoverPage {
+export class DiscoverPage implements MyListsScreen {
   readonly places = inject(PlacesService);
   readonly wallpaperUrl = wallpaperUrl;
+  readonly openOutside = inject(OPEN_OUTSIDE);
+  readonly translate = inject(TranslateService);
+  readonly injector = inject(EnvironmentInjector);
+  readonly appRef = inject(ApplicationRef);
   private readonly router = inject(Router);
-  private readonly openOutside = inject(OPEN_OUTSIDE);
-  private readonly translate = inject(TranslateService);
-  private readonly injector = inject(EnvironmentInjector);
-  private readonly appRef = inject(ApplicationRef);
 
   constructor() {
     defineFrame();
@@ -54,30 +54,15 @@ export class DiscoverPage {
   }
 
   async AgregarLista(event: Event): Promise<void> {
-    const { openPopover, AgregarPage } = await overlays();
-    const options = this.named('alert.addList');
-    const answer = await openPopover<ListAnswer>(AgregarPage, { injector: this.injector, appRef: this.appRef, event, options });
-    if (answer) await this.places.createList(answer).catch(this.failed('Creating a list'));
+    await (await dialogs()).addList(this, event);
   }
 
   async editar(list: List, event: Event): Promise<void> {
-    const { openPopover, EditarPage } = await overlays();
-    const inputs = { id: list.id, title: list.title };
-    const options = this.named('346.8');
-    const answer = await openPopover<ListAnswer>(EditarPage, { injector: this.injector, appRef: this.appRef, event, inputs, options });
-    if (answer) await this.places.renameList(list.id, answer).catch(this.failed('Renaming a list'));
+    await (await dialogs()).renameList(this, list, event);
   }
 
   async delete(list: List): Promise<void> {
-    const { createAlert } = await overlays();
-    const alert = await createAlert({
-      header: `${this.text('alert.delete')} ${this.deleteWarning()}`,
-      buttons: [
-        { text: this.text('alert.continue'), handler: () => void this.places.deleteList(list.id).catch(this.failed('Deleting a list')) },
-        { text: this.text('alert.action2'), role: 'cancel' },
-      ],
-    });
-    await alert.present();
+    await (await dialogs()).deleteList(this, list);
   }
 
   RefreshButton1(): void {
@@ -86,30 +71,11 @@ export class DiscoverPage {
   }
 
   async duplicate(list: List): Promise<void> {
-    const { createActionSheet } = await overlays();
-    const copyWith = (option: '1' | '2') => () => void this.places.duplicateList(list.id, list.title, option).catch(this.failed('Duplicating a list'));
-    const sheet = await createActionSheet({
-      htmlAttributes: { 'aria-label': `${this.text('vorpel.duplicate')} ${list.title}` },
-      buttons: [
-        { text: this.text('123.4'), icon: 'copy', handler: copyWith('1') },
-        { text: this.text('123.5'), icon: 'document', handler: copyWith('2') },
-      ],
-    });
-    await sheet.present();
+    await (await dialogs()).duplicateList(this, list);
   }
 
   async shareOptions(list: List): Promise<void> {
-    const { createActionSheet, invitable } = await overlays();
-    const heading = (keyPath: string) => this.text(keyPath);
-    const buttons = [
-      { text: heading('123.1'), icon: 'share-social', handler: () => void this.share(this.places.shareListCode(list.id, true, heading('123.1'))) },
-      { text: heading('123.2'), icon: 'document', handler: () => void this.share(this.places.shareListText(list.id, '2', heading('123.2'))) },
-      { text: heading('123.3'), icon: 'document', handler: () => void this.share(this.places.shareListText(list.id, '3', heading('123.3'))) },
-    ];
-    const invite = heading('vorpel.inviteByLink');
-    if (invitable(list.id)) buttons.push({ text: invite, icon: 'link', handler: () => void this.share(this.places.shareInvite(list.id, list.title, invite)) });
-    const sheet = await createActionSheet({ htmlAttributes: { 'aria-label': `${this.text('vorpel.share')} ${list.title}` }, buttons });
-    await sheet.present();
+    await (await dialogs()).shareList(this, list);
   }
 
   /** The first start welcomes with the wallpaper picker; a later one may ask for a rating. */
@@ -129,41 +95,10 @@ export class DiscoverPage {
   }
 
   async Rateapp(): Promise<void> {
-    const { createAlert } = await overlays();
-    const alert = await createAlert({
-      mode: 'ios',
-      backdropDismiss: false,
-      cssClass: 'rate-prompt',
-      header: this.text('apps.123'),
-      buttons: [
-        { text: this.text('apps.124'), handler: () => this.openOutside(environment.storePageUrl) },
-        { text: this.text('apps.125'), handler: () => void this.places.rateLater().catch(this.failed('Asking later')) },
-        { text: this.text('apps.126'), handler: () => void this.places.rateNever().catch(this.failed('Never asking')) },
-      ],
-    });
-    await alert.present();
+    await (await dialogs()).askForRating(this);
   }
 
-  private share(sharing: Promise<void>): Promise<void> {
-    return sharing.catch(this.failed('Sharing a list'));
-  }
-
-  /** Signed in: the backup goes too; signed in once: how to keep the backup; else a single space. */
-  private deleteWarning(): string {
-    if (this.places.GmailUserID !== null) return this.text('346.14');
-    return this.places.warningmsjGmail ? this.text('346.16') : ' ';
-  }
-
-  /** A popover is a dialog, named for screen readers by its heading. */
-  private named(keyPath: string): { htmlAttributes: Record<string, string> } {
-    return { htmlAttributes: { 'aria-label': this.text(keyPath) } };
-  }
-
-  private text(keyPath: string): string {
-    return this.translate.instant(keyPath) as string;
-  }
-
-  private failed(what: string): (error: unknown) => void {
+  failed(what: string): (error: unknown) => void {
     return (error) => console.error(`My lists: ${what} failed`, error);
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, i
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from '../../shared/ionic/icons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { alertCircleOutline, cloudDoneOutline, cloudOfflineOutline, syncOutline } from 'ionicons/icons';
+import { alertCircleOutline, cloudDoneOutline, cloudOfflineOutline, syncOutline } from '../../shared/ionic/first-screen-icons';
 import { PlacesService } from '../places.service';
 import type { SyncState } from '../store/sync-records';
 

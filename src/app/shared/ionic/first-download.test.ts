@@ -92,4 +92,10 @@ describe('the first download', () => {
     expect(files).toContain(join('app', 'places', 'places.page.ts'));
     expect([...modules].filter((module) => ownMarkup.has(module))).toEqual([]);
   });
+
+  it('the first screen takes its icons from first-screen-icons, not the module of every icon', () => {
+    const { files, modules } = loadedWith('main.ts');
+    expect(files).toContain(join('app', 'shared', 'ionic', 'first-screen-icons.ts'));
+    expect(modules).not.toContain('ionicons/icons');
+  });
 });
