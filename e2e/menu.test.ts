@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { catalogue, readStored, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, LATER_BUNDLE, readStored, storeBeforeStart } from './helpers/app.ts';
 import { ENTRY, menuEntry, menuIsOpen, menuTexts, openMenu, sideMenu, signInSheet, tapEntry } from './helpers/menu.ts';
 import { recordShares, sharesOf, startOnMyLists } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
@@ -128,10 +128,10 @@ test('"More Apps" hides its marker for good', async ({ page }) => {
 });
 
 test('a menu button tapped before the menu is made opens the menu once it is', async ({ context, page }) => {
-  // The later chunks, the menu's among them, are held until the button has been tapped.
+  // The later bundles, the menu's among them, are held until the button has been tapped.
   let tapped!: () => void;
   const held = new Promise<void>((resolve) => (tapped = resolve));
-  await context.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+  await context.route(LATER_BUNDLE, async (route) => {
     await held;
     await route.continue();
   });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { catalogue, collectErrors, ownTexts, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, collectErrors, LATER_BUNDLE, ownTexts, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
 import { DEFAULT_PICTURE, serverItems } from './helpers/lists.ts';
 import { chooseAction, createList, fillListDialog, listDialog, myLists, row, rowTitles, startOnMyLists, storedRegistry } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
@@ -73,12 +73,12 @@ test.describe('My lists: creating', () => {
   });
 
   test('a list created before the store parts that write lists have arrived is added once they do, after the stored ones', async ({ context, page }) => {
-    // The chunk with the registries is told by a text of theirs; it is held until the list was asked for.
+    // The bundle with the registries is told by a text of theirs; it is held until the list was asked for.
     let requested = false;
     let served = false;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await context.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+    await context.route(LATER_BUNDLE, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (body.includes('the duplication indicator')) {

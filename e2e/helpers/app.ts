@@ -89,3 +89,6 @@ export async function expectMyLists(page: Page, title = 'My lists'): Promise<voi
  * welcome wallpaper picker and no rate prompt cover the screen a test works on.
  */
 export const RETURNING_USER = { rateApptrue: 1 } as const;
+
+/** The bundles the app fetches after main: every built script but main's and the polyfills'. */
+export const LATER_BUNDLE = /\/(?!main-|polyfills-)[a-z]+-[\w-]{8}\.js$/;

@@ -8,7 +8,7 @@ import { machineLoad } from './machine.ts';
 // What the browser receives before the first screen is usable, counted in Chromium from the network
 // events (bytes on the wire, headers included): every request started until then, whole. Vorpel's
 // My lists beside a bare Ionic tabs app (tools/bench/starter) built by Angular's builder with the same
-// settings (Vorpel's build adds only the swap of Ionic's component index, tools/ng-build) and served by
+// settings (Vorpel's build adds the swap of Ionic's component index and two gathered bundles, tools/ng-build) and served by
 // the same server from the same pre-compressed files. The service worker is blocked: it registers only
 // after the first screen, and its warm-up would be counted otherwise.
 
