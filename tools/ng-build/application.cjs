@@ -1,14 +1,18 @@
-// The app's build: Angular's application builder, with Ionic's component index handed out as
-// src/app/shared/ionic/core-entry.ts, which says why, and the list screen's own modules in one bundle
-// and the store's later parts (screen-bundle.cjs says why). Only the exact bare name is swapped; deep imports such as
-// '@ionic/core/components/index.js' reach Ionic's own files.
+// The app's build: Angular's application builder with three additions, each explained where it lives:
+// - Ionic's component index is handed out as src/app/shared/ionic/core-entry.ts (only the exact bare
+//   name: deep imports such as '@ionic/core/components/index.js' reach Ionic's own files);
+// - the router outlet's swipe-back gesture as src/app/shared/ionic/swipe-back.ts;
+// - the list screen's and the store's later parts' modules are gathered (screen-bundle.cjs).
 const Module = require('node:module');
 const { join } = require('node:path');
 const { createBuilder } = require('@angular-devkit/architect');
 const { buildApplication } = require('@angular/build');
 const { bundleRoles, screenBundles } = require('./screen-bundle.cjs');
 
-const entry = join(__dirname, '..', '..', 'src', 'app', 'shared', 'ionic', 'core-entry.ts');
+const ionic = join(__dirname, '..', '..', 'src', 'app', 'shared', 'ionic');
+const entry = join(ionic, 'core-entry.ts');
+const swipeBack = join(ionic, 'swipe-back.ts');
+const routerOutlet = join('@ionic', 'core', 'components', 'ion-router-outlet.js');
 const sources = { store: 'src/app/places/store/later-parts.ts', screen: 'src/app/places/list-contents/list-contents.ts' };
 
 let metafile;
@@ -17,6 +21,7 @@ const firstScreenIonic = {
   name: 'first-screen-ionic',
   setup(build) {
     build.onResolve({ filter: /^@ionic\/core\/components$/ }, () => ({ path: entry }));
+    build.onResolve({ filter: /^\.\/p-Cz5nLPGT\.js$/ }, (args) => (args.importer.endsWith(routerOutlet) ? { path: swipeBack } : undefined));
     build.onEnd((result) => {
       metafile = result.metafile;
     });

@@ -17,3 +17,13 @@ declare module '@ionic/core/components/p-CDfQnFrd.js' {
 declare module '@ionic/core/components/p-DgbT0exM.js' {
   export const c: Index['componentOnReady'];
 }
+declare module '@ionic/core/components/p-Cz5nLPGT.js' {
+  // Ionic's swipe-back gesture for ion-router-outlet, which ./swipe-back hands out.
+  export function createSwipeBackGesture(
+    el: HTMLElement,
+    canStart: () => boolean,
+    onStart: () => void,
+    onMove: (step: number) => void,
+    onEnd: (shouldComplete: boolean, step: number, duration: number) => void,
+  ): import('@ionic/core/components').Gesture;
+}
