@@ -54,7 +54,7 @@ test('Invite by link shares the address of the list; opened on a second phone it
     expect(await storedRegistry(page, 'listaCompartida'), `after opening ${opened}`).toEqual([OTHER, { id: listId, title }]);
   }
 
-  await listScreen(page, 'app-offers').root.locator('ion-back-button').click();
+  await listScreen(page, 'app-offers').root.locator('button.back').click();
   await expect(page).toHaveURL(/\/places\/tabs\/offers$/);
   await expect(rowTitles(sharedLists(page))).toHaveText(['Other', title]);
   await context.close();

@@ -62,7 +62,7 @@ test.describe('right to left', () => {
     await myLists(page).locator('.list-row .title').first().tap();
     const list = page.locator('app-discover-details');
     await expect(list.locator('td.title .cell')).toHaveText(['خبز']);
-    expect(await across(list.locator('ion-back-button'))).toBeGreaterThan(0.5);
+    expect(await across(list.locator('button.back'))).toBeGreaterThan(0.5);
   });
 
   test("in Arabic a picker opened from the menu keeps to the menu's edge, the right one", async ({ page }) => {

@@ -18,9 +18,10 @@ const DEFAULT_PICTURE_URL = expect.stringMatching(/^http:\/\/[^/]+\/assets\/imag
 const ADVANCED = 2;
 const SIMPLE = 1;
 
-async function openOwnList(page: Page, listId: string, options: { type?: number; setting?: number[]; name?: string } = {}) {
-  const stored: Record<string, number | number[]> = { [`tipo${listId}`]: options.type ?? ADVANCED };
+async function openOwnList(page: Page, listId: string, options: { type?: number; setting?: number[]; name?: string; theme?: string | null } = {}) {
+  const stored: Record<string, number | number[] | string> = { [`tipo${listId}`]: options.type ?? ADVANCED };
   if (options.setting) stored['OptionSettings'] = options.setting;
+  if (options.theme) stored['theme'] = options.theme;
   await openInApp(page, `/places/tabs/discover/list/${listId}/${options.name ?? 'Weekly%20shop'}`, stored);
   return listScreen(page);
 }
@@ -55,6 +56,18 @@ test.describe('quick add', () => {
     ]);
   });
 
+  test('Enter in the field adds the typed name as Add does, and the field shows its hint again', async ({ page, request }) => {
+    const listId = freshListId();
+    const screen = await openOwnList(page, listId);
+    await screen.expectTitles([]);
+    await screen.quickField.click();
+    await screen.quickField.pressSequentially('eggs');
+    await screen.quickField.press('Enter');
+    await screen.expectTitles([' eggs']);
+    await expect(screen.quickField).toHaveValue(HINT);
+    expect(Object.values(await serverItems(request, listId)).map((item) => item.title)).toEqual([' eggs']);
+  });
+
   test('speech: each result adds its first candidate as an item', async ({ context, page, request }) => {
     await context.grantPermissions(['microphone']);
     await page.addInitScript(() => {
@@ -75,7 +88,7 @@ test.describe('quick add', () => {
     const listId = freshListId();
     const screen = await openOwnList(page, listId);
     await screen.expectTitles([]);
-    await screen.root.locator('ion-button.mic').click();
+    await screen.root.locator('button.mic').click();
     await screen.expectTitles(['bread']);
     expect(Object.values(await serverItems(request, listId)).map((item) => item.title)).toEqual(['bread']);
   });
@@ -161,7 +174,7 @@ test.describe('in-place edits and totals', () => {
     await amount.fill('3 KG');
     await amount.press('Tab');
     await expect(page.locator('ion-toast')).toHaveText(ownTexts('en')['amountNotNumber']!);
-    await screen.root.locator('ion-button.refresh').click();
+    await screen.root.locator('button.refresh').click();
     await screen.expectTitles(['rice']);
     await expect(amount).toHaveText('3 KG');
     await expect(screen.amountTotal).toHaveText(`${en['items']!['items']!} 2`);
@@ -215,7 +228,7 @@ test('uncheck all unticks every item on the screen and the server', async ({ pag
   await postItems(request, listId, [{ title: 'a', checked: true }, { title: 'b' }, { title: 'c', checked: true }]);
   const screen = await openOwnList(page, listId, { setting: [1, 0, 0, 0] });
   await screen.expectTitles(['a', 'b', 'c']);
-  await screen.root.locator('ion-button.uncheck').click();
+  await screen.root.locator('button.uncheck').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await screen.expectTitles(['a', 'b', 'c']);
   await expect(screen.rows.locator('td.done input:checked')).toHaveCount(0);
@@ -231,7 +244,7 @@ test.describe('layouts', () => {
     await expect(simple.root.locator('thead')).toHaveCount(0);
     await expect(simple.rows.first().locator('td')).toHaveCount(3);
     await expect(simple.amountTotal).toHaveCount(0);
-    await expect(simple.root.locator('ion-button.uncheck')).toHaveText(en['icons']!['uncheck']!);
+    await expect(simple.root.locator('button.uncheck')).toHaveText(en['icons']!['uncheck']!);
 
     const otherId = freshListId();
     await postItems(request, otherId, [{ title: 'soap', amount: 2, price: 3 }]);
@@ -252,14 +265,14 @@ test.describe('layouts', () => {
       if (sent.url().includes('/offered-places')) reads += 1;
     });
 
-    await screen.root.locator('ion-button.more').click();
+    await screen.root.locator('button.more').click();
     await page.locator('ion-popover ion-item', { hasText: en['icons']!['advanced']! }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(screen.rows.first().locator('td')).toHaveCount(6);
     await expect(screen.spentTotal).toHaveText('$ 6');
     await expect.poll(() => readStored(page, `tipo${listId}`)).toBe(2);
 
-    await screen.root.locator('ion-button.more').click();
+    await screen.root.locator('button.more').click();
     await page.locator('ion-popover ion-item', { hasText: en['icons']!['simple']! }).click();
     await expect(screen.root.locator('thead')).toHaveCount(0);
     await expect(screen.rows.first().locator('td')).toHaveCount(3);
@@ -276,16 +289,22 @@ test.describe('layouts', () => {
     await expect(screen.root.locator('thead')).toHaveCount(0);
   });
 
-  for (const [name, type] of [
-    ['simple', SIMPLE],
-    ['advanced', ADVANCED],
+  // With no theme stored the app is dark.
+  for (const [name, type, theme] of [
+    ['the simple layout', SIMPLE, null],
+    ['the advanced layout', ADVANCED, null],
+    ['the advanced layout in the light theme, with the search bar open', ADVANCED, '1'],
   ] as const) {
-    test(`no serious accessibility finding in the ${name} layout`, async ({ page, request }) => {
+    test(`no serious accessibility finding in ${name}`, async ({ page, request }) => {
       const listId = freshListId();
       await postItems(request, listId, [{ title: 'soap', amount: 2, price: 3, checked: true }, { title: 'milk' }]);
-      const screen = await openOwnList(page, listId, { type });
+      const screen = await openOwnList(page, listId, { type, theme });
       await screen.expectTitles(['milk', 'soap']);
       await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-page-hidden app-discover-details'));
+      if (theme) {
+        await screen.root.locator('button.search').click();
+        await expect(screen.root.locator('input.search-field')).toBeFocused();
+      }
       const results = await axeResults(page, 'app-discover-details');
       expect(results.passes.map((rule) => rule.id)).toEqual(expect.arrayContaining(['button-name', 'label', 'color-contrast']));
       expect(seriousOf(results)).toEqual([]);
@@ -298,7 +317,7 @@ test.describe('header', () => {
     const listId = freshListId();
     const screen = await openOwnList(page, listId, { name: 'Big%20weekly%20shop' });
     await expect(screen.root.locator('ion-title')).toHaveText('Big weekly shop');
-    await screen.root.locator('ion-header ion-button.add').click();
+    await screen.root.locator('ion-header button.add').click();
     await expect(page).toHaveURL(`/places/tabs/offers/new/${listId}/${encodeURIComponent(`discover/list/${listId}/Big%20weekly%20shop`)}`);
   });
 
@@ -315,12 +334,12 @@ test.describe('header', () => {
     const listId = freshListId();
     const own = await openOwnList(page, listId, { setting: [0, 0, 1, 0] });
     await expect(own.root.locator('ion-title')).toHaveText('Weekly shop');
-    await expect(own.root.locator('ion-button.refresh')).toHaveCount(0);
+    await expect(own.root.locator('button.refresh')).toHaveCount(0);
 
     await openInApp(page, `/places/tabs/offers/list/${listId}abc/Shared%20one`, { OptionSettings: [0, 0, 1, 0] });
     const shared = listScreen(page, 'app-offers');
     await expect(shared.root.locator('ion-title')).toHaveText('Shared one');
-    await expect(shared.root.locator('ion-button.refresh')).toHaveCount(1);
+    await expect(shared.root.locator('button.refresh')).toHaveCount(1);
   });
 
   test('the refresh button shows what another phone added meanwhile', async ({ page, request }) => {
@@ -330,7 +349,7 @@ test.describe('header', () => {
     const shared = listScreen(page, 'app-offers');
     await shared.expectTitles(['one']);
     await postItems(request, listId, [{ title: 'two' }]);
-    await shared.root.locator('ion-button.refresh').click();
+    await shared.root.locator('button.refresh').click();
     await shared.expectTitles(['one', 'two']);
   });
 });

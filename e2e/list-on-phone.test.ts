@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { catalogue, ownTexts } from './helpers/app.ts';
+import { catalogue, expectMyLists, ownTexts, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 import { listScreen, openInApp, postItems, serverItems } from './helpers/lists.ts';
 import { PHONE } from './helpers/phone.ts';
 
@@ -99,14 +99,16 @@ test('in Arabic the list screen mirrors: back button, delete column and the quic
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await untilStill(screen.rows.first());
   const header = screen.root.locator('ion-header');
-  expect(await across(header.locator('ion-back-button'))).toBeGreaterThan(0.5);
-  expect(await across(header.locator('ion-button.add'))).toBeLessThan(0.5);
+  expect(await across(header.locator('button.back'))).toBeGreaterThan(0.5);
+  expect(await across(header.locator('button.add'))).toBeLessThan(0.5);
+  // Its arrow points the way back, to the right.
+  expect(await header.locator('button.back ion-icon').evaluate((icon) => getComputedStyle(icon).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
   const row = screen.rows.first();
   // Columns run right to left: delete, amount, name, price, picture, done.
   const columns = await Promise.all(['delete', 'amount', 'title', 'price', 'picture', 'done'].map((name) => across(row.locator(`td.${name}`))));
   expect(columns[0]).toBeGreaterThan(0.85);
   expect(columns.every((x, i) => i === 0 || x < columns[i - 1]!)).toBe(true);
-  expect(await across(screen.root.locator('ion-button.mic'))).toBeGreaterThan(await across(screen.quickField));
+  expect(await across(screen.root.locator('button.mic'))).toBeGreaterThan(await across(screen.quickField));
   expect(await across(screen.quickField)).toBeGreaterThan(await across(screen.quickAdd));
   // The amount keeps its sign before the digits and is isolated from the right-to-left text around it.
   const amount = row.locator('td.amount .cell');
@@ -124,6 +126,7 @@ for (const language of ['es', 'ar', 'ja']) {
     await screen.expectTitles(['x']);
     await expect(screen.quickAdd).toHaveText(own['add']!);
     const header = screen.root.locator('ion-header');
+    await expect(header.getByRole('button', { name: own['back'], exact: true })).toHaveCount(1);
     await expect(header.getByRole('button', { name: own['refresh'], exact: true })).toHaveCount(1);
     await expect(header.getByRole('button', { name: own['addItem'], exact: true })).toHaveCount(1);
     await expect(screen.root.locator('ion-footer').getByRole('button', { name: own['speak'], exact: true })).toHaveCount(1);
@@ -134,3 +137,13 @@ for (const language of ['es', 'ar', 'ja']) {
     expect(own['add']).not.toBe(ownTexts('en')['add']);
   });
 }
+
+test('in the ios mode the back button shows its text in the language beside the chevron, and leads to My lists', async ({ page }) => {
+  await storeBeforeStart(page, { ...RETURNING_USER, LNG_KEY: 'de' });
+  await page.goto(`/places/tabs/discover/list/${freshListId()}/Trip?ionic:mode=ios`);
+  const back = listScreen(page).root.locator('button.back');
+  await expect(back).toHaveText(ownTexts('de')['back']!);
+  await expect(back).toHaveAccessibleName(ownTexts('de')['back']!);
+  await back.click();
+  await expectMyLists(page, catalogue('de')['home']!['title']!);
+});

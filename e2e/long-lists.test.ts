@@ -173,11 +173,11 @@ test.describe('a list of 2,000 items', () => {
     await postItems(request, listId, [{ title: 'Zürich Cheese', amount: 1, price: 0.5 }]);
     const screen = await openLongList(page, listId, ADVANCED);
     const totals = [await screen.amountTotal.textContent(), await screen.spentTotal.textContent()];
-    const field = screen.root.locator('ion-input.search-field input');
+    const field = screen.root.locator('input.search-field');
     const count = screen.root.locator('.match-count');
     const found = (matches: number) => own['matchCount']!.replace('{{count}}', String(matches)).replace('{{total}}', String(COUNT + 1));
 
-    await screen.root.locator('ion-button.search').click();
+    await screen.root.locator('button.search').click();
     await expect(field).toBeFocused();
     await expect(count).toHaveText(found(COUNT + 1));
     expect(await seriousFindings(page, 'app-discover-details ion-header')).toEqual([]);
@@ -191,14 +191,14 @@ test.describe('a list of 2,000 items', () => {
     expect(await screen.rows.count()).toBeLessThan(100);
     expect([await screen.amountTotal.textContent(), await screen.spentTotal.textContent()]).toEqual(totals);
 
-    await screen.root.locator('ion-button.clear-search').click();
+    await screen.root.locator('button.clear-search').click();
     await expect(field).toHaveValue('');
     await expect(count).toHaveText(found(COUNT + 1));
     await expect(screen.titles.first()).toHaveText(title(0));
 
     await field.pressSequentially('0042');
     await screen.expectTitles([title(42)]);
-    await screen.root.locator('ion-back-button').click();
+    await screen.root.locator('button.back').click();
     await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
     await goInApp(page, `/places/tabs/discover/list/${listId}/Long`);
     await expect(screen.titles.first()).toHaveText(title(0));

@@ -84,7 +84,7 @@ test('uncheck all needs the server: offline it closes its indicator and says it 
   await context.setOffline(true);
   await dismissAlert(page, en['internet']!['noconnected']!);
 
-  await screen.root.locator('ion-button.uncheck').click();
+  await screen.root.locator('button.uncheck').click();
   await expect(page.locator('ion-toast')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(screen.spinner).toHaveCount(0);

@@ -116,7 +116,7 @@ test.describe('list-type picker', () => {
   async function openFromList(page: Page, request: APIRequestContext): Promise<Locator> {
     await seedItem(request, LIST);
     await openInApp(page, listPath);
-    await page.locator('app-discover-details ion-button.more').click();
+    await page.locator('app-discover-details button.more').click();
     await expect(rows(popover(page))).toHaveCount(2);
     return popover(page);
   }

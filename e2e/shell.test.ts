@@ -142,7 +142,7 @@ test.describe('deep links', () => {
   test('without history the back button of a list leads to My lists', async ({ page }) => {
     await page.goto('/places/tabs/offers/list/shared-0001/Party');
     await expect(page.locator('app-offers ion-title')).toHaveText('Party');
-    await page.locator('app-offers ion-back-button').click();
+    await page.locator('app-offers button.back').click();
     await expectMyLists(page);
   });
 });

@@ -94,7 +94,7 @@ test('new-item form: a suggestion fills the name; a ticked one is unticked on th
   const [milk] = await postItems(request, listId, [{ title: 'Milk', checked: true }, { title: 'Mint tea' }]);
   const screen = await openList(page, listId, { theme: 1 });
   await screen.expectTitles(['Milk', 'Mint tea']);
-  await screen.root.locator('ion-header ion-button.add').click();
+  await screen.root.locator('ion-header button.add').click();
   const form = page.locator('app-new-offer');
   const name = form.locator('ion-input').filter({ hasText: en['item']!['name']! }).locator('input');
 
@@ -113,7 +113,7 @@ test('new-item form: a suggestion fills the name; a ticked one is unticked on th
   const otherId = freshListId();
   const other = await openShared(page, otherId);
   await other.expectTitles([]);
-  await other.root.locator('ion-header ion-button.add').click();
+  await other.root.locator('ion-header button.add').click();
   await expect(form).toHaveCount(1);
   await name.pressSequentially('min');
   await expect(suggestions(page, 'app-new-offer')).toHaveText(['Mint tea']);

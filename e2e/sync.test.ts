@@ -380,7 +380,7 @@ test.describe('the sync status the user sees', () => {
     await expect(onList).toHaveText(says('syncOffline'));
     await quickAdd(page, ['s1', 's2']);
     await expect(onList).toHaveText(says('syncOfflineChanges', 2));
-    await page.locator(`${LIST} ion-back-button`).click();
+    await page.locator(`${LIST} button.back`).click();
     await expectMyLists(page);
     await expect(statusLine(page).getByRole('status')).toHaveText(says('syncOfflineChanges', 2));
 

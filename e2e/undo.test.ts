@@ -96,7 +96,7 @@ for (const [when, offlineAtUndo] of [
     const ticks = () => screen.rows.locator('td.done input').evaluateAll((boxes) => boxes.map((box) => (box as HTMLInputElement).checked));
     const serverTicks = async () => Object.values(await serverItems(request, listId)).map((item) => item.checked);
 
-    await screen.root.locator('ion-button.uncheck').click();
+    await screen.root.locator('button.uncheck').click();
     await expect(toast(page)).toContainText(own['listUnchecked']!);
     await expect.poll(ticks).toEqual([false, false, false]);
     expect(await serverTicks()).toEqual([false, false, false]);

@@ -78,11 +78,11 @@ export class ListScreen {
   }
 
   get quickField(): Locator {
-    return this.root.locator('ion-input.quick-field input');
+    return this.root.locator('input.quick-field');
   }
 
   get quickAdd(): Locator {
-    return this.root.locator('ion-button.quick-add');
+    return this.root.locator('button.quick-add');
   }
 
   get amountTotal(): Locator {

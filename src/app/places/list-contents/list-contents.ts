@@ -18,21 +18,21 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, type ParamMap, Router } from '@angular/router';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from '../../shared/ionic/icons';
-import { add, addCircle, close, copyOutline, ellipsisVertical, mic, refresh, search } from 'ionicons/icons';
 import { map, type Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { DIALOGS } from '../../platform/dialogs';
 import { SPEECH } from '../../platform/speech';
 import { Field } from '../../shared/form/field';
-import { BackButton } from '../../shared/ionic/back-button';
-import { definePageFrame } from '../../shared/ionic/elements';
+import { add, refresh } from '../../shared/ionic/first-screen-icons';
+import { defineFrame } from '../../shared/ionic/frame';
+import { addIcons } from '../../shared/ionic/icons';
+import { addCircle, close, copyOutline, ellipsisVertical, mic, search } from '../../shared/ionic/list-screen-icons';
+import { PlainBackButton } from '../../shared/ionic/plain-back-button';
+import { PlainButton } from '../../shared/ionic/plain-button';
 import { PageView } from '../../shared/ionic/page-view';
 import { wallpaperUrl } from '../../shared/wallpaper-url';
 import type { Place } from '../models/place.model';
@@ -52,10 +52,8 @@ import { InTurn } from './in-turn';
 import { inShownOrder, TapSettle } from './tap-settle';
 
 function defineListContents(): void {
-  definePageFrame();
-  defineButton();
+  defineFrame();
   defineFooter();
-  defineInput();
   defineSpinner();
   addIcons({ add, addCircle, close, copyOutline, ellipsisVertical, mic, refresh, search });
 }
@@ -81,8 +79,8 @@ const NOT_A_NUMBER = 'vorpel.amountNotNumber';
 @Component({
   selector: 'app-list-contents',
   templateUrl: './list-contents.html',
-  styleUrl: './list-contents.scss',
-  imports: [BackButton, TranslatePipe, SuggestionList, UndoToast, SyncStatusComponent],
+  styleUrls: ['./list-contents.scss', './list-controls.scss'],
+  imports: [PlainBackButton, PlainButton, TranslatePipe, SuggestionList, UndoToast, SyncStatusComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: {
     class: 'ion-page',
@@ -151,7 +149,7 @@ export class ListContents implements OnInit, OnDestroy {
     return drawnRows(items, this.scrolled.window(), focusedId === null ? -1 : items.findIndex((item) => item.id === focusedId));
   });
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
-  private readonly searchField = viewChild<ElementRef<HTMLIonInputElement>>('searchField');
+  private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
 
   /** The quick-add field; its hint is its content, not a placeholder. */
   readonly newinput = new Field();
@@ -444,17 +442,18 @@ export class ListContents implements OnInit, OnDestroy {
   toggleSearch(): void {
     if (this.query() !== null) return this.query.set(null);
     this.query.set('');
-    // Ionic makes the field's inner input in the frame after the element is added.
-    afterNextRender(() => requestAnimationFrame(() => void this.searchField()?.nativeElement.setFocus()), { injector: this.elementInjector });
+    // The new bar's toolbar is hidden until Ionic has drawn it, in the next frame, and a hidden field
+    // takes no focus.
+    afterNextRender(() => requestAnimationFrame(() => this.searchField()?.nativeElement.focus()), { injector: this.elementInjector });
   }
 
   searchTyped(event: Event): void {
-    this.query.set((event.target as HTMLIonInputElement).value?.toString() ?? '');
+    this.query.set((event.target as HTMLInputElement).value);
   }
 
   clearSearch(): void {
     this.query.set('');
-    void this.searchField()?.nativeElement.setFocus();
+    this.searchField()?.nativeElement.focus();
   }
 
   copyListId(): void {

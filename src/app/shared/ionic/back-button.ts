@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input } from '@angular/core';
-import { Config, IonRouterOutlet, NavController } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { backNavigation } from './back-navigation';
 
 /**
  * `ion-back-button` on raw elements (see `RouterOutlet` for why not Ionic's component). It goes back
@@ -15,9 +15,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 })
 export class BackButton {
   readonly defaultHref = input<string>();
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
-  private readonly nav = inject(NavController);
-  private readonly config = inject(Config);
+  private readonly goBack = backNavigation();
 
   constructor() {
     defineCustomElement();
@@ -27,15 +25,6 @@ export class BackButton {
   }
 
   back(event: Event): void {
-    if (this.outlet?.canGoBack()) {
-      this.nav.setDirection('back');
-      void this.outlet.pop();
-      event.preventDefault();
-      return;
-    }
-    const href = this.defaultHref() ?? this.config.get('backButtonDefaultHref');
-    if (href == null) return;
-    void this.nav.navigateBack(href);
-    event.preventDefault();
+    this.goBack(this.defaultHref(), event);
   }
 }

@@ -21,6 +21,13 @@ const ownMarkup = new Set(
   ['ion-item', 'ion-list', 'ion-label', 'ion-buttons', 'ion-tab-bar', 'ion-tab-button'].map((tag) => `@ionic/core/components/${tag}.js`),
 );
 
+// Elements that the list screen draws with markup of its own: a list opened by its link loads the
+// screen's code with the first download. ionicons/icons is one module holding every icon any screen uses.
+const listScreenOwnMarkup = [
+  ...['ion-button', 'ion-buttons', 'ion-input', 'ion-back-button'].map((tag) => `@ionic/core/components/${tag}.js`),
+  'ionicons/icons',
+];
+
 /** Modules a source file loads as it is loaded itself; type-only imports are erased and do not count. */
 function staticImportsOf(code: string): string[] {
   return [...code.matchAll(/^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)].map((match) => match[1] as string);
@@ -98,4 +105,14 @@ describe('the first download', () => {
     expect(files).toContain(join('app', 'shared', 'ionic', 'first-screen-icons.ts'));
     expect(modules).not.toContain('ionicons/icons');
   });
+
+  it.each([join('app', 'places', 'discover', 'discover-details', 'discover-details.page.ts'), join('app', 'places', 'offers', 'offers.page.ts')])(
+    'the list screen of %s loads no element that it draws with markup of its own, nor the module of every icon',
+    (page) => {
+      const { files, modules } = loadedWith(page);
+      expect(files).toContain(join('app', 'places', 'list-contents', 'list-contents.ts'));
+      expect(files).toContain(join('app', 'shared', 'ionic', 'list-screen-icons.ts'));
+      expect(listScreenOwnMarkup.filter((module) => modules.has(module))).toEqual([]);
+    },
+  );
 });
