@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { catalogue, expectMyLists, readStored, storeBeforeStart } from './helpers/app.ts';
+import { catalogue, expectMyLists, ownTexts, readStored, storeBeforeStart } from './helpers/app.ts';
 import { listScreen, postItems } from './helpers/lists.ts';
 import { myLists, row } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
@@ -95,6 +95,18 @@ test.describe('Settings', () => {
     await expect(screen.locator('ion-checkbox')).toHaveCount(0);
     expect(await seriousFindings(page, 'app-settings')).toEqual([]);
   });
+
+  for (const mode of ['md', 'ios'] as const) {
+    test(`${mode}: its back button speaks the language${mode === 'ios' ? ', in its text too' : ''}`, async ({ page }) => {
+      await storeBeforeStart(page, { ...LATER_START, LNG_KEY: 'de' });
+      await page.goto(`/settings?ionic:mode=${mode}`);
+      const back = page.locator('app-settings ion-back-button button');
+      const word = ownTexts('de')['back']!;
+      await expect(back).toHaveAccessibleName(word);
+      if (mode === 'ios') await expect(back).toHaveText(word);
+      else await expect(back).toHaveText('');
+    });
+  }
 });
 
 test.describe('More Apps', () => {
