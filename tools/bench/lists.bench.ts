@@ -149,9 +149,9 @@ function typeInSearch(page: Page, character: string): Promise<number> {
     const typed = before + digit;
     const screen = document.querySelector('app-discover-details')!;
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    if (!screen.querySelector('.search-field')) screen.querySelector<HTMLElement>('ion-button.search')!.click();
-    while (!screen.querySelector('.search-field input')) await frame();
-    const input = screen.querySelector<HTMLInputElement>('.search-field input')!;
+    if (!screen.querySelector('.search-field')) screen.querySelector<HTMLElement>('button.search')!.click();
+    while (!screen.querySelector('input.search-field')) await frame();
+    const input = screen.querySelector<HTMLInputElement>('input.search-field')!;
     const type = (text: string): void => {
       input.value = text;
       input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
