@@ -61,7 +61,8 @@ function withScreenBundles(rolldown) {
             },
           }));
           // Rolldown's few helpers for the groups' module objects get a bundle's name too.
-          const chunkFileNames = (chunk) => (chunk.name === 'rolldown-runtime' ? 'chunk-[hash].js' : outputOptions.chunkFileNames(chunk));
+          const named = outputOptions.chunkFileNames;
+          const chunkFileNames = (chunk) => (chunk.name === 'rolldown-runtime' ? 'chunk-[hash].js' : typeof named === 'function' ? named(chunk) : named);
           return bundle.generate({ ...outputOptions, chunkFileNames, codeSplitting: { includeDependenciesRecursively: false, groups } });
         },
       };
@@ -77,7 +78,7 @@ Module._load = function (request, parent, ...rest) {
 
 module.exports = createBuilder(async function* (options, context) {
   for await (const result of buildApplication(options, context, { codePlugins: [firstScreenIonic] })) {
-    // A newer Angular that optimizes differently would silently drop the group: fail instead.
+    // A newer Angular that optimizes differently would silently drop the groups: fail instead.
     if (result.success && optimizing && grouped === 0)
       yield { success: false, error: 'The list screen and store bundles were not grouped: see tools/ng-build' };
     else yield result;
