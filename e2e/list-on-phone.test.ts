@@ -147,3 +147,39 @@ test('in the ios mode the back button shows its text in the language beside the 
   await back.click();
   await expectMyLists(page, catalogue('de')['home']!['title']!);
 });
+
+test('in Arabic a list title in Latin letters shows its start, cut at its end, and a short one keeps to the right', async ({ page, request }) => {
+  const listId = freshListId();
+  await postItems(request, listId, [{ title: 'x' }]);
+  /** Whether the title's first and last letters lie inside its visible box. */
+  const lettersShown = (title: Locator) =>
+    title.evaluate((element) => {
+      const box = element.shadowRoot!.querySelector('.toolbar-title')!.getBoundingClientRect();
+      const text = [...element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!;
+      const content = text.textContent!;
+      const letter = (at: number) => {
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        const { left, right } = range.getBoundingClientRect();
+        return left >= box.left - 1 && right <= box.right + 1;
+      };
+      return [letter(content.indexOf('W')), letter(content.lastIndexOf('y'))];
+    });
+
+  await openInApp(page, `/places/tabs/discover/list/${listId}/${encodeURIComponent('Weekly groceries for the whole family')}`, { LNG_KEY: 'ar' });
+  let title = listScreen(page).root.locator('ion-header ion-title');
+  await expect(title).toContainText('Weekly');
+  await expect.poll(() => lettersShown(title)).toEqual([true, false]);
+
+  await openInApp(page, `/places/tabs/discover/list/${listId}/Trip`, { LNG_KEY: 'ar' });
+  title = listScreen(page).root.locator('ion-header ion-title');
+  await expect(title).toContainText('Trip');
+  const text = await title.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { left, right } = range.getBoundingClientRect();
+    return { left, right };
+  });
+  expect((text.left + text.right) / 2 / PHONE.viewport.width).toBeGreaterThan(0.5);
+});
