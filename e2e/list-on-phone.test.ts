@@ -148,38 +148,54 @@ test('in the ios mode the back button shows its text in the language beside the 
   await expectMyLists(page, catalogue('de')['home']!['title']!);
 });
 
-test('in Arabic a list title in Latin letters shows its start, cut at its end, and a short one keeps to the right', async ({ page, request }) => {
-  const listId = freshListId();
-  await postItems(request, listId, [{ title: 'x' }]);
-  /** Whether the title's first and last letters lie inside its visible box. */
-  const lettersShown = (title: Locator) =>
-    title.evaluate((element) => {
-      const box = element.shadowRoot!.querySelector('.toolbar-title')!.getBoundingClientRect();
-      const text = [...element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!;
-      const content = text.textContent!;
-      const letter = (at: number) => {
-        const range = document.createRange();
-        range.setStart(text, at);
-        range.setEnd(text, at + 1);
-        const { left, right } = range.getBoundingClientRect();
-        return left >= box.left - 1 && right <= box.right + 1;
-      };
-      return [letter(content.indexOf('W')), letter(content.lastIndexOf('y'))];
-    });
-
-  await openInApp(page, `/places/tabs/discover/list/${listId}/${encodeURIComponent('Weekly groceries for the whole family')}`, { LNG_KEY: 'ar' });
-  let title = listScreen(page).root.locator('ion-header ion-title');
-  await expect(title).toContainText('Weekly');
-  await expect.poll(() => lettersShown(title)).toEqual([true, false]);
-
-  await openInApp(page, `/places/tabs/discover/list/${listId}/Trip`, { LNG_KEY: 'ar' });
-  title = listScreen(page).root.locator('ion-header ion-title');
-  await expect(title).toContainText('Trip');
-  const text = await title.evaluate((element) => {
+/** Whether the title's first and last letters lie inside its visible box, and whether that box stays clear of the header's buttons. */
+const titleShown = (title: Locator) =>
+  title.evaluate((element) => {
+    const box = element.shadowRoot!.querySelector('.toolbar-title')!.getBoundingClientRect();
+    const text = [...element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!;
+    const content = text.textContent!;
     const range = document.createRange();
-    range.selectNodeContents(element);
-    const { left, right } = range.getBoundingClientRect();
-    return { left, right };
+    const letterShown = (at: number) => {
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      const { left, right } = range.getBoundingClientRect();
+      return left >= box.left - 1 && right <= box.right + 1;
+    };
+    range.selectNodeContents(text);
+    const drawn = range.getBoundingClientRect();
+    const [left, right] = [Math.max(box.left, drawn.left), Math.min(box.right, drawn.right)];
+    const covered = [...element.closest('ion-toolbar')!.querySelectorAll('button')].some((button) => {
+      const { left: from, right: to } = button.getBoundingClientRect();
+      return from < right - 1 && to > left + 1;
+    });
+    return { first: letterShown(content.search(/\S/)), last: letterShown(content.trimEnd().length - 1), covered, middle: (left + right) / 2 / innerWidth };
   });
-  expect((text.left + text.right) / 2 / PHONE.viewport.width).toBeGreaterThan(0.5);
-});
+
+for (const mode of ['md', 'ios']) {
+  test(`${mode}, in Arabic: a list title in Latin letters shows its start and is cut at its end, clear of the buttons; a short one keeps its side`, async ({
+    page,
+    request,
+  }) => {
+    const listId = freshListId();
+    await postItems(request, listId, [{ title: 'x' }]);
+    await storeBeforeStart(page, { ...RETURNING_USER, LNG_KEY: 'ar' });
+    const open = async (title: string) => {
+      // The mode is taken as the app starts.
+      await page.goto(`/places/tabs/discover/list/${listId}/${encodeURIComponent(title)}?ionic:mode=${mode}`);
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+      const shown = listScreen(page).root.locator('ion-header ion-title');
+      await expect(shown).toHaveText(title);
+      // The page's entry moves the title: it is read once every animation is over.
+      await expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)).toBe(0);
+      return shown;
+    };
+    const long = await open('Weekly groceries for the whole family');
+    expect(await titleShown(long)).toMatchObject({ first: true, last: false, covered: false });
+    const short = await open('Trip');
+    const { middle, ...shown } = await titleShown(short);
+    expect(shown).toEqual({ first: true, last: true, covered: false });
+    // md keeps the title by the back button, on the right; ios centres it between the button groups.
+    if (mode === 'md') expect(middle).toBeGreaterThan(0.5);
+    else expect(middle).toBeGreaterThan(0.3);
+  });
+}
