@@ -45,12 +45,15 @@ test.describe('tab bar', () => {
 
   test('by keyboard: Tab goes from tab to tab, shown focused, and Enter and Space select', async ({ page }) => {
     await start(page, '/places/tabs/discover');
-    await tab(page, 'My lists').focus();
-    await page.keyboard.press('Tab');
     const shared = tab(page, 'Shared lists');
-    await expect(shared).toBeFocused();
-    // Ionic's focus mark, drawn as its bar draws it: a grey background over the whole tab.
-    await expect(shared).toHaveClass(/\bion-focused\b/);
+    // Ionic's focus mark, drawn as its bar draws it: a grey background over the whole tab. Ionic
+    // starts marking keyboard focus once the page is first idle, which can follow a busy start.
+    await expect(async () => {
+      await tab(page, 'My lists').focus();
+      await page.keyboard.press('Tab');
+      await expect(shared).toBeFocused();
+      await expect(shared).toHaveClass(/\bion-focused\b/, { timeout: 1000 });
+    }).toPass({ timeout: 30000 });
     expect(await shared.evaluate((element) => getComputedStyle(element, '::after').backgroundColor)).toBe('rgb(224, 224, 224)');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/places\/tabs\/offers$/);
