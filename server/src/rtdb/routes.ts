@@ -141,12 +141,11 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     scope.route({
       method: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
       url: `${options.prefix}/*`,
-      handler: async (request, reply) => {
+      // Reads and streams are answered at once, without a promise; writes wait for their turn.
+      handler: (request, reply) => {
         const method = effectiveMethod(request);
-        // Reads and streams are answered at once; writes wait for their turn.
-        if (method === 'GET' || !options.writeQueue) answer(request, reply, method);
-        else await options.writeQueue.run(request.ip, () => answer(request, reply, method));
-        return reply;
+        if (method === 'GET' || !options.writeQueue) return void answer(request, reply, method);
+        return options.writeQueue.run(request.ip, () => answer(request, reply, method)).then(() => reply);
       },
     });
   });
