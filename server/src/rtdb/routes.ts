@@ -47,14 +47,14 @@ function send(reply: FastifyReply, value: Json | Ordered, print: string | null):
   return sendText(reply, serialize(value, print === 'pretty'));
 }
 
-function sendText(reply: FastifyReply, json: string): FastifyReply {
+function sendText(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
 // A query's compact answer is written by the store in one piece, without an entry per child.
 function sendQuery(reply: FastifyReply, store: TreeStore, path: string[], query: Query, print: string | null): FastifyReply {
   if (print === 'silent' || print === 'pretty') return send(reply, store.query(path, query), print);
-  return sendText(reply, store.queryText(path, query));
+  return sendText(reply, store.queryJson(path, query));
 }
 
 /** One Firebase-style database under `prefix`: `<prefix>/<path>.json`. */

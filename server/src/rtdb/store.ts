@@ -305,12 +305,14 @@ export class TreeStore {
     return new Ordered(shape & lastShape ? entries.reverse() : entries);
   }
 
-  /** The answer of `query` as compact JSON text, as `serialize` writes it: by the index, joined by SQLite. */
-  queryText(path: string[], query: Query): string {
-    if (query.orderBy.kind === 'key') return serialize(this.query(path, query), false);
+  /**
+   * The answer of `query` as compact JSON, as `serialize` writes it, in the bytes sent: joined by
+   * SQLite from the index rows and handed over as they are, never made a JavaScript string.
+   */
+  queryJson(path: string[], query: Query): Buffer {
+    if (query.orderBy.kind === 'key') return Buffer.from(serialize(this.query(path, query), false));
     const { shape, params } = this.rangeOf(this.indexFor(path, query), query);
-    const members = this.rangeStatement(shape | textShape).get(...params) as string | null;
-    return `{${members ?? ''}}`;
+    return this.rangeStatement(shape | textShape).get(...params) as Buffer;
   }
 
   private rangeOf(index: Index, query: Query): { shape: number; params: (string | number)[] } {
@@ -347,7 +349,7 @@ export class TreeStore {
       // SQLite keeps a subquery's order for group_concat (it drops such an ORDER BY only under
       // count, min or max), so the members come in query order, written as one string.
       const ascending = resorted ? `SELECT member FROM (${rows}) ORDER BY sortvalue, sortkey` : rows;
-      statement = this.db.prepare(`SELECT group_concat(member, ',') FROM (${ascending})`).pluck();
+      statement = this.db.prepare(`SELECT CAST('{' || coalesce(group_concat(member, ','), '') || '}' AS BLOB) FROM (${ascending})`).pluck();
     } else {
       statement = this.db.prepare(rows).raw();
     }
