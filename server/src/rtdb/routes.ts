@@ -47,14 +47,14 @@ function send(reply: FastifyReply, value: Json | Ordered, print: string | null):
   return sendText(reply, serialize(value, print === 'pretty'));
 }
 
-function sendText(reply: FastifyReply, json: string): FastifyReply {
+function sendText(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
 // A query's compact answer is written by the store in one piece, without an entry per child.
 function sendQuery(reply: FastifyReply, store: TreeStore, path: string[], query: Query, print: string | null): FastifyReply {
   if (print === 'silent' || print === 'pretty') return send(reply, store.query(path, query), print);
-  return sendText(reply, store.queryText(path, query));
+  return sendText(reply, store.queryJson(path, query));
 }
 
 /** One Firebase-style database under `prefix`: `<prefix>/<path>.json`. */
@@ -141,12 +141,11 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     scope.route({
       method: ['GET', 'PUT', 'POST', 'PATCH', 'DELETE'],
       url: `${options.prefix}/*`,
-      handler: async (request, reply) => {
+      // Reads and streams are answered at once, without a promise; writes wait for their turn.
+      handler: (request, reply) => {
         const method = effectiveMethod(request);
-        // Reads and streams are answered at once; writes wait for their turn.
-        if (method === 'GET' || !options.writeQueue) answer(request, reply, method);
-        else await options.writeQueue.run(request.ip, () => answer(request, reply, method));
-        return reply;
+        if (method === 'GET' || !options.writeQueue) return void answer(request, reply, method);
+        return options.writeQueue.run(request.ip, () => answer(request, reply, method)).then(() => reply);
       },
     });
   });

@@ -40,14 +40,15 @@ export interface Write {
 
 export type CommitListener = (writes: readonly Write[]) => void;
 
-// Each index row also holds its child's JSON, so a query answers from the index alone. Rows name
-// their index by number rather than by its path and child: shorter keys for SQLite to compare,
-// about a fifth of an equality query's time.
-const schemaVersion = 2;
+// Each index row also holds its child as the answer's member, `"key":json`, so a query answers from
+// the index alone by joining members, with no per-row quoting. Rows name their index by number
+// rather than by its path and child: shorter keys for SQLite to compare, about a fifth of an
+// equality query's time.
+const schemaVersion = 3;
 const schema = `
 CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS idx (
-  ix INTEGER NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL, json TEXT NOT NULL,
+  ix INTEGER NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL, member TEXT NOT NULL,
   PRIMARY KEY (ix, sortvalue, sortkey)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS idx_by_key ON idx (ix, key);
@@ -265,10 +266,12 @@ export class TreeStore {
     const child = [...index.path, key];
     if (!this.exists(child)) return;
     const value = this.read(child);
-    this.sql('INSERT INTO idx (ix, sortvalue, sortkey, key, json) VALUES (?, ?, ?, ?, ?)').run(
+    // Quoted by SQLite, as the key it stores: a key the driver had to mend is quoted as stored.
+    this.sql("INSERT INTO idx (ix, sortvalue, sortkey, key, member) VALUES (?, ?, ?, ?, json_quote(?) || ':' || ?)").run(
       index.id,
       sortValue(childAt(value, index.field)),
       sortKey(key),
+      key,
       key,
       JSON.stringify(value),
     );
@@ -302,12 +305,14 @@ export class TreeStore {
     return new Ordered(shape & lastShape ? entries.reverse() : entries);
   }
 
-  /** The answer of `query` as compact JSON text, as `serialize` writes it: by the index, joined by SQLite. */
-  queryText(path: string[], query: Query): string {
-    if (query.orderBy.kind === 'key') return serialize(this.query(path, query), false);
+  /**
+   * The answer of `query` as compact JSON, as `serialize` writes it, in the bytes sent: joined by
+   * SQLite from the index rows and handed over as they are, never made a JavaScript string.
+   */
+  queryJson(path: string[], query: Query): Buffer {
+    if (query.orderBy.kind === 'key') return Buffer.from(serialize(this.query(path, query), false));
     const { shape, params } = this.rangeOf(this.indexFor(path, query), query);
-    const members = this.rangeStatement(shape | textShape).get(...params) as string | null;
-    return `{${members ?? ''}}`;
+    return this.rangeStatement(shape | textShape).get(...params) as Buffer;
   }
 
   private rangeOf(index: Index, query: Query): { shape: number; params: (string | number)[] } {
@@ -336,13 +341,15 @@ export class TreeStore {
     });
     const order = shape & lastShape ? 'sortvalue DESC, sortkey DESC' : 'sortvalue, sortkey';
     const resorted = (shape & textShape) !== 0 && (shape & lastShape) !== 0;
-    const columns = resorted ? 'key, json, sortvalue, sortkey' : 'key, json';
+    // The text answer joins whole members; entries take the child's JSON back out of its member.
+    const entry = shape & textShape ? 'member' : 'key, substr(member, length(json_quote(key)) + 2)';
+    const columns = resorted ? `${entry}, sortvalue, sortkey` : entry;
     const rows = `SELECT ${columns} FROM idx WHERE ${where.join(' AND ')} ORDER BY ${order}${shape & limitShape ? ' LIMIT ?' : ''}`;
     if (shape & textShape) {
       // SQLite keeps a subquery's order for group_concat (it drops such an ORDER BY only under
       // count, min or max), so the members come in query order, written as one string.
-      const ascending = resorted ? `SELECT key, json FROM (${rows}) ORDER BY sortvalue, sortkey` : rows;
-      statement = this.db.prepare(`SELECT group_concat(json_quote(key) || ':' || json, ',') FROM (${ascending})`).pluck();
+      const ascending = resorted ? `SELECT member FROM (${rows}) ORDER BY sortvalue, sortkey` : rows;
+      statement = this.db.prepare(`SELECT CAST('{' || coalesce(group_concat(member, ','), '') || '}' AS BLOB) FROM (${ascending})`).pluck();
     } else {
       statement = this.db.prepare(rows).raw();
     }
