@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
+import { expectMyLists, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 import { readdirSync } from 'node:fs';
 import { listScreen, openInApp, postItems } from './helpers/lists.ts';
 import { PHONE } from './helpers/phone.ts';
@@ -20,30 +21,17 @@ interface Measured {
   ratio: number;
 }
 
-for (const [theme, stored] of THEMES) {
-  test(`${theme} theme: item text keeps 4.5:1 over its row on every shipped wallpaper`, async ({ page, request }) => {
-    test.slow();
-    expect(WALLPAPERS.length).toBeGreaterThanOrEqual(46);
-    const listId = `con${theme}${process.pid % 1000}`.slice(0, 9);
-    await postItems(request, listId, [
-      { title: 'bread', amount: 2, price: 1.5 },
-      { title: 'tea', checked: true },
-    ]);
-    await openInApp(page, `/places/tabs/discover/list/${listId}/Contrast`, {
-      theme: stored,
-      [`tipo${listId}`]: 2,
-      wallpaper: `assets/wallpapers/${WALLPAPERS[0]}`,
-    });
-    const screen = listScreen(page);
-    await screen.expectTitles(['bread', 'tea']);
-    await expect.poll(() => isDark(page)).toBe(theme === 'dark');
-
-    // Each picture is drawn behind the list as the screen draws its wallpaper; then each text cell's
-    // colour is measured against its row's backing as composited over the picture's brightest and
-    // darkest pixels, the worst places the row could lie over.
-    const measured: Measured[] = [];
-    for (const wallpaper of WALLPAPERS) {
-      const ratios = await screen.root.evaluate(async (root, url) => {
+/**
+ * Draws each shipped picture behind the screen as its wallpaper, then measures each text's colour
+ * against its backing (the nearest `backing` element around it) as composited over the picture's
+ * brightest and darkest pixels, the worst places the backing could lie over. Answers the pictures
+ * where some text falls under 4.5:1.
+ */
+async function underContrast(screen: Locator, texts: string, backing: string, count: number): Promise<Measured[]> {
+  const measured: Measured[] = [];
+  for (const wallpaper of WALLPAPERS) {
+    const ratios = await screen.evaluate(
+      async (root, { url, texts, backing }) => {
         const content = root.querySelector('ion-content') as HTMLElement;
         content.style.setProperty('--url', `url(${JSON.stringify(url)})`);
         const picture = new Image();
@@ -66,23 +54,66 @@ for (const [theme, stored] of THEMES) {
           if (luminance(pixel) > luminance(brightest)) brightest = pixel;
         }
         const rgba = (colour: string) => colour.match(/[\d.]+/g)!.map(Number);
-        const over = (backing: number[], under: number[]) => {
-          const alpha = backing[3] ?? 1;
-          return under.map((channel, i) => backing[i]! * alpha + channel * (1 - alpha));
+        const over = (layer: number[], under: number[]) => {
+          const alpha = layer[3] ?? 1;
+          return under.map((channel, i) => layer[i]! * alpha + channel * (1 - alpha));
         };
         const ratio = (a: number[], b: number[]) => {
           const [x, y] = [luminance(a), luminance(b)];
           return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
         };
-        return Array.from(root.querySelectorAll<HTMLElement>('table.items tbody td .cell')).map((cell) => {
-          const text = rgba(getComputedStyle(cell).color);
-          const backing = rgba(getComputedStyle(cell.closest('td')!).backgroundColor);
-          return Math.min(ratio(text, over(backing, darkest)), ratio(text, over(backing, brightest)));
+        return Array.from(root.querySelectorAll<HTMLElement>(texts)).map((text) => {
+          const colour = rgba(getComputedStyle(text).color);
+          const layer = rgba(getComputedStyle(text.closest(backing)!).backgroundColor);
+          return Math.min(ratio(colour, over(layer, darkest)), ratio(colour, over(layer, brightest)));
         });
-      }, `/assets/wallpapers/${wallpaper}`);
-      expect(ratios).toHaveLength(6);
-      measured.push({ wallpaper, ratio: Math.min(...ratios) });
-    }
-    expect(measured.filter(({ ratio }) => ratio < 4.5)).toEqual([]);
+      },
+      { url: `/assets/wallpapers/${wallpaper}`, texts, backing },
+    );
+    expect(ratios).toHaveLength(count);
+    measured.push({ wallpaper, ratio: Math.min(...ratios) });
+  }
+  return measured.filter(({ ratio }) => ratio < 4.5);
+}
+
+for (const [theme, stored] of THEMES) {
+  test(`${theme} theme: item text keeps 4.5:1 over its row on every shipped wallpaper`, async ({ page, request }) => {
+    test.slow();
+    expect(WALLPAPERS.length).toBeGreaterThanOrEqual(46);
+    const listId = `con${theme}${process.pid % 1000}`.slice(0, 9);
+    await postItems(request, listId, [
+      { title: 'bread', amount: 2, price: 1.5 },
+      { title: 'tea', checked: true },
+    ]);
+    await openInApp(page, `/places/tabs/discover/list/${listId}/Contrast`, {
+      theme: stored,
+      [`tipo${listId}`]: 2,
+      wallpaper: `assets/wallpapers/${WALLPAPERS[0]}`,
+    });
+    const screen = listScreen(page);
+    await screen.expectTitles(['bread', 'tea']);
+    await expect.poll(() => isDark(page)).toBe(theme === 'dark');
+    expect(await underContrast(screen.root, 'table.items tbody td .cell', 'td', 6)).toEqual([]);
+  });
+
+  test(`${theme} theme: My lists' rows and Shared lists' empty note keep 4.5:1 on every shipped wallpaper`, async ({ page }) => {
+    test.slow();
+    await storeBeforeStart(page, {
+      ...RETURNING_USER,
+      theme: stored,
+      wallpaper: `assets/wallpapers/${WALLPAPERS[0]}`,
+      arrayLista: JSON.stringify([{ id: 'abc1234', title: 'Groceries' }]),
+    });
+    await page.goto('/places/tabs/discover');
+    await expectMyLists(page);
+    await expect.poll(() => isDark(page)).toBe(theme === 'dark');
+    const myLists = page.locator('app-discover');
+    await expect(myLists.locator('.list-row .title')).toHaveText('Groceries');
+    expect(await underContrast(myLists, '.list-row .title', '.list-row', 1)).toEqual([]);
+
+    await page.locator('app-tab-bar').getByRole('tab', { name: 'Shared lists' }).click();
+    const shared = page.locator('app-shared-lists');
+    await expect(shared.locator('.empty')).toBeVisible();
+    expect(await underContrast(shared, '.empty', '.empty', 1)).toEqual([]);
   });
 }
