@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, collectErrors, expectMyLists, RETURNING_USER, shownTitle, storeBeforeStart } from './helpers/app.ts';
-import { PHONE } from './helpers/phone.ts';
+import { contrast, PHONE } from './helpers/phone.ts';
 
 test.use(PHONE);
 
@@ -43,27 +43,36 @@ test.describe('tab bar', () => {
     expect(errors).toEqual([]);
   });
 
-  test('by keyboard: Tab goes from tab to tab, shown focused, and Enter and Space select', async ({ page }) => {
-    await start(page, '/places/tabs/discover');
-    const shared = tab(page, 'Shared lists');
-    // Ionic's focus mark, drawn as its bar draws it: a grey background over the whole tab. Ionic
-    // starts marking keyboard focus once the page is first idle, which can follow a busy start.
-    await expect(async () => {
-      await tab(page, 'My lists').focus();
-      await page.keyboard.press('Tab');
-      await expect(shared).toBeFocused();
-      await expect(shared).toHaveClass(/\bion-focused\b/, { timeout: 1000 });
-    }).toPass({ timeout: 30000 });
-    expect(await shared.evaluate((element) => getComputedStyle(element, '::after').backgroundColor)).toBe('rgb(224, 224, 224)');
-    await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/places\/tabs\/offers$/);
-    await expect(shared).toHaveAttribute('aria-selected', 'true');
-    await page.keyboard.press('Shift+Tab');
-    await expect(tab(page, 'My lists')).toBeFocused();
-    await page.keyboard.press('Space');
-    await expectMyLists(page);
-    await expect(tab(page, 'My lists')).toHaveAttribute('aria-selected', 'true');
-  });
+  // [theme, stored value, the focused tab's background]: Ionic's grey on the light theme, a dark one on the dark.
+  const focusMarks = [
+    ['light', '1', 'rgb(224, 224, 224)'],
+    ['dark', '2', 'rgb(51, 51, 51)'],
+  ] as const;
+  for (const [theme, stored, mark] of focusMarks) {
+    test(`${theme} theme, by keyboard: Tab goes from tab to tab, shown focused and readable, and Enter and Space select`, async ({ page }) => {
+      await start(page, '/places/tabs/discover', { theme: stored });
+      const shared = tab(page, 'Shared lists');
+      // Ionic's focus mark, drawn as its bar draws it: a grey background over the whole tab. Ionic
+      // starts marking keyboard focus once the page is first idle, which can follow a busy start.
+      await expect(async () => {
+        await tab(page, 'My lists').focus();
+        await page.keyboard.press('Tab');
+        await expect(shared).toBeFocused();
+        await expect(shared).toHaveClass(/\bion-focused\b/, { timeout: 1000 });
+      }).toPass({ timeout: 30000 });
+      const [label, background] = await shared.evaluate((element) => [getComputedStyle(element).color, getComputedStyle(element, '::after').backgroundColor]);
+      expect(background).toBe(mark);
+      expect(contrast(label!, background!)).toBeGreaterThanOrEqual(4.5);
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/places\/tabs\/offers$/);
+      await expect(shared).toHaveAttribute('aria-selected', 'true');
+      await page.keyboard.press('Shift+Tab');
+      await expect(tab(page, 'My lists')).toBeFocused();
+      await page.keyboard.press('Space');
+      await expectMyLists(page);
+      await expect(tab(page, 'My lists')).toHaveAttribute('aria-selected', 'true');
+    });
+  }
 
   // [theme, stored value, selected tab's colour, the other's], as Ionic's bar draws them with the app's palettes.
   const colours = [
