@@ -152,7 +152,7 @@ test('in the ios mode the back button shows its text in the language beside the 
 const titleShown = (title: Locator) =>
   title.evaluate((element) => {
     const box = element.shadowRoot!.querySelector('.toolbar-title')!.getBoundingClientRect();
-    const text = [...element.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!;
+    const text = Array.from(element.childNodes).find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!;
     const content = text.textContent!;
     const range = document.createRange();
     const letterShown = (at: number) => {
@@ -164,7 +164,7 @@ const titleShown = (title: Locator) =>
     range.selectNodeContents(text);
     const drawn = range.getBoundingClientRect();
     const [left, right] = [Math.max(box.left, drawn.left), Math.min(box.right, drawn.right)];
-    const covered = [...element.closest('ion-toolbar')!.querySelectorAll('button')].some((button) => {
+    const covered = Array.from(element.closest('ion-toolbar')!.querySelectorAll('button')).some((button) => {
       const { left: from, right: to } = button.getBoundingClientRect();
       return from < right - 1 && to > left + 1;
     });
