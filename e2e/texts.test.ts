@@ -69,3 +69,41 @@ test.describe('lookup order', () => {
     await expect(page.getByRole('tab').first()).toHaveText('icons.icon');
   });
 });
+
+test.describe('a screen opened while its catalogue is on its way', () => {
+  /** Holds the English catalogue until `release` is called, as a slow link would. */
+  async function holdCatalogue(page: import('@playwright/test').Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/i18n/en.json', async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('settings: the rows take their labels once the texts come', async ({ page }) => {
+    const release = await holdCatalogue(page);
+    await storeBeforeStart(page, { rateApptrue: 1, OptionSettings: [1, 0, 0, 0] });
+    await page.goto('/settings');
+    // The screen is built; its rows show once the stored settings are read.
+    await expect(page.locator('app-settings ion-title')).toBeAttached();
+    release();
+    await expect(page.locator('app-settings ion-checkbox')).toHaveText(['1', '2', '3'].map((key) => en['346']![key]!));
+  });
+
+  test('the wallpaper picker: each picture takes its name once the texts come', async ({ page }) => {
+    const release = await holdCatalogue(page);
+    await storeBeforeStart(page, { rateApptrue: 1 });
+    await page.goto('/wallpaper');
+    const pictures = page.locator('app-wallpaper button.picture');
+    await expect(pictures).toHaveCount(47);
+    release();
+    const names = new Set(Object.values(en['wallpaper']!));
+    await expect
+      .poll(async () =>
+        (await pictures.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).filter((label) => !names.has(label!)),
+      )
+      .toEqual([]);
+  });
+});

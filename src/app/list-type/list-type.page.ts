@@ -1,8 +1,7 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Observable } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PlacesService } from '../places/places.service';
+import { activeTexts } from '../shared/active-texts';
 import { type Choice, ChoiceListComponent } from '../shared/pickers/choice-list/choice-list.component';
 import { logFailure, pickerClose } from '../shared/pickers/picker-close';
 
@@ -16,12 +15,9 @@ export class ListTypePage {
   /** The list whose layout is set. */
   readonly id = input('');
   private readonly placesService = inject(PlacesService);
-  private readonly translate = inject(TranslateService);
   private readonly close = pickerClose();
   // Looked up as the picker is built; on its own route at start, once the catalogue has loaded.
-  private readonly labels = toSignal(this.translate.stream(['icons.simple', 'icons.advanced']) as Observable<Record<string, string>>, {
-    initialValue: {} as Record<string, string>,
-  });
+  private readonly labels = activeTexts(['icons.simple', 'icons.advanced']);
   readonly type = computed<readonly Choice[]>(() => [
     { text: this.labels()['icons.simple'] ?? '', value: 'simple' },
     { text: this.labels()['icons.advanced'] ?? '', value: 'advanced' },

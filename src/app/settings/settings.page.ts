@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from '../shared/ionic/icons';
 import { arrowBack } from 'ionicons/icons';
 import { PlacesService } from '../places/places.service';
+import { activeTexts } from '../shared/active-texts';
 import { BackButton } from '../shared/ionic/back-button';
 import { definePageFrame } from '../shared/ionic/elements';
 import { defineList } from '../shared/ionic/list-elements';
@@ -28,11 +29,11 @@ const ROWS = ['346.1', '346.2', '346.3'] as const;
 })
 export class SettingsPage {
   private readonly places = inject(PlacesService);
-  private readonly translate = inject(TranslateService);
   readonly inPopover = inject(POPOVER_REF, { optional: true }) !== null;
 
-  /** The labels in the language active when the screen opens. */
-  readonly idioma: readonly string[] = ROWS.map((keyPath) => this.translate.instant(keyPath) as string);
+  private readonly labels = activeTexts(ROWS);
+  /** The labels in the active language, blank until its texts have come. */
+  readonly idioma = computed(() => ROWS.map((keyPath) => this.labels()[keyPath] ?? ''));
   /** The screen's copy of the stored flags; null until read, and the rows show once it has been. */
   readonly settings = signal<readonly number[] | null>(null);
 

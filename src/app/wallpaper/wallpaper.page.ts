@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PlacesService } from '../places/places.service';
+import { activeTexts } from '../shared/active-texts';
 import { BackButton } from '../shared/ionic/back-button';
 import { definePageFrame } from '../shared/ionic/elements';
 import { POPOVER_REF } from '../shared/ionic/popover';
@@ -29,15 +30,15 @@ export class WallpaperPage {
   private readonly places = inject(PlacesService);
   private readonly theme = inject(ThemeService);
   private readonly router = inject(Router);
-  private readonly translate = inject(TranslateService);
   private readonly popover = inject(POPOVER_REF, { optional: true });
   readonly inPopover = this.popover !== null;
 
-  /** Built at each opening, with the names in the language active then. */
-  readonly entries: readonly (WallpaperEntry & { readonly label: string })[] = wallpaperCatalogue().map((entry) => ({
-    ...entry,
-    label: this.translate.instant(entry.name) as string,
-  }));
+  private readonly catalogue = wallpaperCatalogue();
+  private readonly names = activeTexts(this.catalogue.map((entry) => entry.name));
+  /** Built at each opening; the names in the active language, blank until its texts have come. */
+  readonly entries = computed<readonly (WallpaperEntry & { readonly label: string })[]>(() =>
+    this.catalogue.map((entry) => ({ ...entry, label: this.names()[entry.name] ?? '' })),
+  );
 
   chooseWalpaper(name: string, url: string, premium: number, option: 1 | 2): void {
     this.theme.Wallpaper(option).catch(this.failed('Switching the theme'));

@@ -26,6 +26,7 @@ import { environment } from '../../../environments/environment';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { DIALOGS } from '../../platform/dialogs';
 import { SPEECH } from '../../platform/speech';
+import { activeTexts } from '../../shared/active-texts';
 import { Field } from '../../shared/form/field';
 import { add, refresh } from '../../shared/ionic/first-screen-icons';
 import { defineFrame } from '../../shared/ionic/frame';
@@ -153,9 +154,7 @@ export class ListContents implements OnInit, OnDestroy {
 
   /** The quick-add field; its hint is its content, not a placeholder. */
   readonly newinput = new Field();
-  private readonly texts = toSignal(this.translate.stream(['icons.value', 'item.amount', 'item.name', 'item.price', 'vorpel.delete', 'vorpel.editItem']), {
-    initialValue: {} as Record<string, string>,
-  });
+  private readonly texts = activeTexts(['icons.value', 'item.amount', 'item.name', 'item.price', 'vorpel.delete', 'vorpel.editItem']);
   readonly hint = computed(() => this.texts()['icons.value'] ?? 'icons.value');
   /** The texts every row repeats, looked up once per language rather than once per row. */
   readonly labels = computed(() => {
