@@ -249,14 +249,21 @@ describe('the sync of a journal, request by request', () => {
 
 describe('a sync cut short by a closed app', () => {
   it('resumes exactly where it stopped, whichever store write was the last', async () => {
-    const { writes } = await cleanRun();
-    expect(writes).toBeGreaterThan(8);
-    for (let cut = 0; cut < writes; cut++) {
+    // The answers' timing decides whether the sync writes its progress in one round or two (7 or 12
+    // writes here), so the cuts go up to the most writes of a few clean runs.
+    let most = 0;
+    for (let run = 0; run < 3; run++) most = Math.max(most, (await cleanRun()).writes);
+    expect(most).toBeGreaterThan(5);
+    for (let cut = 0; cut < most; cut++) {
       const values = new CrashableStore();
       const { listId, expected } = await offlineStretch(values);
       values.freezeAfter = cut;
-      void tab(values).replay.sync();
-      await expect.poll(() => values.frozen, { timeout: 5000 }).toBe(true);
+      let over = false;
+      void tab(values)
+        .replay.sync()
+        .finally(() => (over = true));
+      // A run on the shorter path may end before the cut: then there is nothing left to resume.
+      await expect.poll(() => values.frozen || over, { timeout: 5000 }).toBe(true);
       // Whatever was in flight lands before the app starts again.
       await new Promise((resolve) => setTimeout(resolve, 20));
 
