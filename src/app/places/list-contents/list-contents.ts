@@ -26,7 +26,6 @@ import { environment } from '../../../environments/environment';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { DIALOGS } from '../../platform/dialogs';
 import { SPEECH } from '../../platform/speech';
-import { activeTexts } from '../../shared/active-texts';
 import { Field } from '../../shared/form/field';
 import { add, refresh } from '../../shared/ionic/first-screen-icons';
 import { defineFrame } from '../../shared/ionic/frame';
@@ -154,7 +153,10 @@ export class ListContents implements OnInit, OnDestroy {
 
   /** The quick-add field; its hint is its content, not a placeholder. */
   readonly newinput = new Field();
-  private readonly texts = activeTexts(['icons.value', 'item.amount', 'item.name', 'item.price', 'vorpel.delete', 'vorpel.editItem']);
+  // Not the shared `activeTexts`: My lists' pickers use that module too, so it would come as one more bundle.
+  private readonly texts = toSignal(this.translate.stream(['icons.value', 'item.amount', 'item.name', 'item.price', 'vorpel.delete', 'vorpel.editItem']), {
+    initialValue: {} as Record<string, string>,
+  });
   readonly hint = computed(() => this.texts()['icons.value'] ?? 'icons.value');
   /** The texts every row repeats, looked up once per language rather than once per row. */
   readonly labels = computed(() => {
