@@ -98,7 +98,26 @@ describe('a database file', () => {
     }
   });
 
-  it('of the layout before index numbers keeps its tree and answers queries from rebuilt indexes', () => {
+  // Earlier index tables, each holding an entry the tree no longer has: by path and child (1), and
+  // by index number with the child's JSON alone (2).
+  const earlierLayouts = [
+    {
+      version: 1,
+      tables: `CREATE TABLE idx (parent TEXT, field TEXT, sortvalue TEXT, sortkey TEXT, key TEXT, json TEXT, PRIMARY KEY (parent, field, sortvalue, sortkey)) WITHOUT ROWID;
+        INSERT INTO idx VALUES ('\x01c', 'v', '4x', '1gone', 'gone', '{"v":"x"}');
+        CREATE TABLE built_indexes (parent TEXT, field TEXT, PRIMARY KEY (parent, field)) WITHOUT ROWID;
+        INSERT INTO built_indexes VALUES ('\x01c', 'v');`,
+    },
+    {
+      version: 2,
+      tables: `CREATE TABLE idx (ix INTEGER NOT NULL, sortvalue TEXT NOT NULL, sortkey TEXT NOT NULL, key TEXT NOT NULL, json TEXT NOT NULL, PRIMARY KEY (ix, sortvalue, sortkey)) WITHOUT ROWID;
+        INSERT INTO idx VALUES (1, '4x', '1gone', 'gone', '{"v":"x"}');
+        CREATE TABLE built_indexes (id INTEGER PRIMARY KEY, parent TEXT NOT NULL, field TEXT NOT NULL, UNIQUE (parent, field));
+        INSERT INTO built_indexes VALUES (1, '\x01c', 'v');`,
+    },
+  ];
+
+  it.each(earlierLayouts)('of layout $version keeps its tree and answers queries from rebuilt indexes', ({ version, tables }) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vorpel-store-'));
     const declarations = [{ path: ['c'], on: 'v' }];
     const query: Query = { orderBy: { kind: 'child', name: 'v', path: ['v'] }, equalTo: 'x' };
@@ -106,12 +125,7 @@ describe('a database file', () => {
       const file = join(dataDir, 'items.sqlite');
       const before = new TreeStore(file, declarations);
       before.set(['c'], { k1: { v: 'x' }, k2: { v: 'y' }, k3: { v: 'x' } });
-      // The earlier tables, holding an entry the tree no longer has.
-      before.db.exec(`DROP TABLE idx; DROP TABLE built_indexes; PRAGMA user_version = 1;
-        CREATE TABLE idx (parent TEXT, field TEXT, sortvalue TEXT, sortkey TEXT, key TEXT, json TEXT, PRIMARY KEY (parent, field, sortvalue, sortkey)) WITHOUT ROWID;
-        INSERT INTO idx VALUES ('\x01c', 'v', '4x', '1gone', 'gone', '{"v":"x"}');
-        CREATE TABLE built_indexes (parent TEXT, field TEXT, PRIMARY KEY (parent, field)) WITHOUT ROWID;
-        INSERT INTO built_indexes VALUES ('\x01c', 'v');`);
+      before.db.exec(`DROP TABLE idx; DROP TABLE built_indexes; PRAGMA user_version = ${version}; ${tables}`);
       before.close();
       for (let opened = 0; opened < 2; opened++) {
         const after = new TreeStore(file, declarations);
