@@ -25,5 +25,9 @@ export default tseslint.config(
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {
+      // The back button draws its own icon, text and label.
+      '@angular-eslint/template/elements-content': ['error', { allowList: ['appBackButton'] }],
+    },
   },
 );

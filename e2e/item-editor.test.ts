@@ -125,7 +125,7 @@ test.describe('item editor', () => {
     const before = await serverItem(request, id);
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
     await field(page, en['item']!['name']!).fill('changed');
-    await editor(page).locator('ion-back-button').click();
+    await editor(page).locator('button[appBackButton]').click();
     await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
     expect(await serverItem(request, id)).toEqual(before);
   });
@@ -333,7 +333,7 @@ test.describe('new item form', () => {
     for (const [name, origen, target] of cases) {
       test(name, async ({ page }) => {
         await openForm(page, 'abc12', origen);
-        await form(page).locator('ion-back-button').click();
+        await form(page).locator('button[appBackButton]').click();
         await expect(page).toHaveURL(target);
       });
     }
@@ -344,7 +344,7 @@ test.describe('new item form', () => {
     await formField(page, en['item']!['amount']!).fill('7');
     await formField(page, en['item']!['price']!).fill('9');
     await formField(page, en['item']!['name']!).fill('eggs');
-    await form(page).locator('ion-back-button').click();
+    await form(page).locator('button[appBackButton]').click();
     await expect(page).toHaveURL(/\/places\/tabs\/discover$/);
     await page.goBack();
     await expect(formField(page, en['item']!['amount']!)).toHaveValue('1');

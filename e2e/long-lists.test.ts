@@ -151,8 +151,8 @@ test.describe('a list of 2,000 items', () => {
     await expect(middle).toBeInViewport();
     await middle.getByRole('button', { name: 'Edit item' }).click();
     const editor = page.locator('app-place-detail');
-    await expect(editor.locator('ion-back-button')).toBeVisible();
-    await editor.locator('ion-back-button').click();
+    await expect(editor.locator('button[appBackButton]')).toBeVisible();
+    await editor.locator('button[appBackButton]').click();
     await expect(page).toHaveURL(new RegExp(`/discover/list/${listId}/Long$`));
     await expect(screen.spinner).toHaveCount(0);
     await expect(screen.row(title(1000))).toBeInViewport();

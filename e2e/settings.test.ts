@@ -90,7 +90,7 @@ test.describe('Settings', () => {
     await page.goto('/settings');
     const screen = page.locator('app-settings');
     await expect(screen.locator('ion-title')).toHaveText(texts['4']!);
-    await expect(screen.locator('ion-back-button')).toBeVisible();
+    await expect(screen.locator('button[appBackButton]')).toBeVisible();
     expect(await readStored(page, 'OptionSettings')).toBeNull();
     await expect(screen.locator('ion-checkbox')).toHaveCount(0);
     expect(await seriousFindings(page, 'app-settings')).toEqual([]);
@@ -100,7 +100,7 @@ test.describe('Settings', () => {
     test(`${mode}: its back button speaks the language${mode === 'ios' ? ', in its text too' : ''}`, async ({ page }) => {
       await storeBeforeStart(page, { ...LATER_START, LNG_KEY: 'de' });
       await page.goto(`/settings?ionic:mode=${mode}`);
-      const back = page.locator('app-settings ion-back-button button');
+      const back = page.locator('app-settings button[appBackButton]');
       const word = ownTexts('de')['back']!;
       await expect(back).toHaveAccessibleName(word);
       if (mode === 'ios') await expect(back).toHaveText(word);

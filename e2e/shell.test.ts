@@ -28,7 +28,7 @@ test.describe('start', () => {
   test('the settings are read again each time the tabs page is entered', async ({ page }) => {
     await page.goto('/settings');
     await expect(page.locator('app-settings ion-title')).toHaveText('Extra settings');
-    await page.locator('app-settings ion-back-button').click();
+    await page.locator('app-settings button[appBackButton]').click();
     await expectMyLists(page);
     await expect(tabBar(page)).toBeVisible();
     await expect.poll(() => readStored(page, 'OptionSettings')).toEqual([1, 0, 1, 0]);

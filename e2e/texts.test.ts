@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { catalogue, readStored, storeBeforeStart } from './helpers/app.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { catalogue, ownTexts, readStored, storeBeforeStart } from './helpers/app.ts';
 
 const en = catalogue('en');
 const de = catalogue('de');
@@ -71,28 +71,33 @@ test.describe('lookup order', () => {
 });
 
 test.describe('a screen opened while its catalogue is on its way', () => {
-  /** Holds the English catalogue until `release` is called, as a slow link would. */
-  async function holdCatalogue(page: import('@playwright/test').Page): Promise<() => void> {
+  const back = ownTexts('en')['back']!;
+
+  /** Holds both English catalogues until `release` is called, as a slow link would. */
+  async function holdCatalogue(page: Page): Promise<() => void> {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/i18n/en.json', async (route) => {
+    await page.context().route(/\/assets\/i18n\/(vorpel\/)?en\.json$/, async (route) => {
       await released;
       await route.continue();
     });
     return release;
   }
 
-  test('settings: the rows take their labels once the texts come', async ({ page }) => {
-    const release = await holdCatalogue(page);
-    await storeBeforeStart(page, { rateApptrue: 1, OptionSettings: [1, 0, 0, 0] });
-    await page.goto('/settings');
-    // The screen is built; its rows show once the stored settings are read.
-    await expect(page.locator('app-settings ion-title')).toBeAttached();
-    release();
-    await expect(page.locator('app-settings ion-checkbox')).toHaveText(['1', '2', '3'].map((key) => en['346']![key]!));
-  });
+  for (const mode of ['md', 'ios'] as const) {
+    test(`${mode}, settings: the rows and the back button take their labels once the texts come`, async ({ page }) => {
+      const release = await holdCatalogue(page);
+      await storeBeforeStart(page, { rateApptrue: 1, OptionSettings: [1, 0, 0, 0] });
+      await page.goto(`/settings?ionic:mode=${mode}`);
+      // The screen and its back button are built; its rows show once the stored settings are read.
+      await expect(page.locator('app-settings ion-toolbar button')).toBeAttached();
+      release();
+      await expect(page.locator('app-settings ion-checkbox')).toHaveText(['1', '2', '3'].map((key) => en['346']![key]!));
+      await expect(page.locator('app-settings').getByRole('button', { name: back, exact: true })).toBeVisible();
+    });
+  }
 
-  test('the wallpaper picker: each picture takes its name once the texts come', async ({ page }) => {
+  test('the wallpaper picker: each picture and the back button take their names once the texts come', async ({ page }) => {
     const release = await holdCatalogue(page);
     await storeBeforeStart(page, { rateApptrue: 1 });
     await page.goto('/wallpaper');
@@ -105,5 +110,6 @@ test.describe('a screen opened while its catalogue is on its way', () => {
         (await pictures.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).filter((label) => !names.has(label!)),
       )
       .toEqual([]);
+    await expect(page.locator('app-wallpaper').getByRole('button', { name: back, exact: true })).toBeVisible();
   });
 });

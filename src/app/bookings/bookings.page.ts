@@ -1,5 +1,5 @@
 import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
-import { BackButton } from '../shared/ionic/back-button';
+import { PlainBackButton } from '../shared/ionic/plain-back-button';
 import { PlacesService } from '../places/places.service';
 import { policyFor } from './privacy-policy';
 import { definePageFrame } from '../shared/ionic/elements';
@@ -11,7 +11,7 @@ definePageFrame();
   selector: 'app-bookings',
   templateUrl: './bookings.page.html',
   styleUrl: './bookings.page.scss',
-  imports: [BackButton],
+  imports: [PlainBackButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BookingsPage {

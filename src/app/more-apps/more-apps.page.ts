@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject } fr
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { OPEN_OUTSIDE } from '../platform/open-outside';
-import { BackButton } from '../shared/ionic/back-button';
+import { PlainBackButton } from '../shared/ionic/plain-back-button';
 import { definePageFrame } from '../shared/ionic/elements';
 import { defineList } from '../shared/ionic/list-elements';
 import { POPOVER_REF } from '../shared/ionic/popover';
@@ -22,7 +22,7 @@ export interface SiblingApp {
   selector: 'app-more-apps',
   templateUrl: './more-apps.page.html',
   styleUrl: './more-apps.page.scss',
-  imports: [BackButton, TranslatePipe],
+  imports: [PlainBackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

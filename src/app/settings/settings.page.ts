@@ -5,7 +5,7 @@ import { addIcons } from '../shared/ionic/icons';
 import { arrowBack } from 'ionicons/icons';
 import { PlacesService } from '../places/places.service';
 import { activeTexts } from '../shared/active-texts';
-import { BackButton } from '../shared/ionic/back-button';
+import { PlainBackButton } from '../shared/ionic/plain-back-button';
 import { definePageFrame } from '../shared/ionic/elements';
 import { defineList } from '../shared/ionic/list-elements';
 import { POPOVER_REF } from '../shared/ionic/popover';
@@ -23,7 +23,7 @@ const ROWS = ['346.1', '346.2', '346.3'] as const;
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
-  imports: [BackButton, TranslatePipe],
+  imports: [PlainBackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

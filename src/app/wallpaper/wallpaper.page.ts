@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PlacesService } from '../places/places.service';
 import { activeTexts } from '../shared/active-texts';
-import { BackButton } from '../shared/ionic/back-button';
+import { PlainBackButton } from '../shared/ionic/plain-back-button';
 import { definePageFrame } from '../shared/ionic/elements';
 import { POPOVER_REF } from '../shared/ionic/popover';
 import { ThemeService } from '../theme/theme.service';
@@ -22,7 +22,7 @@ const MY_LISTS = '/places/tabs/discover';
   selector: 'app-wallpaper',
   templateUrl: './wallpaper.page.html',
   styleUrl: './wallpaper.page.scss',
-  imports: [BackButton, TranslatePipe],
+  imports: [PlainBackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -7,9 +7,11 @@ import { arrowBackSharp, chevronBack } from './back-icons';
 import { backNavigation } from './back-navigation';
 
 /**
- * A native button drawn and worked as Ionic's `ion-back-button`, whose element would add to the
- * download of the screen that shows it: `<button type="button" appBackButton defaultHref="…">`.
- * The ios mode shows Ionic's text beside the chevron, in the app's language.
+ * The back button of every screen: a native button drawn and worked as Ionic's `ion-back-button`,
+ * `<button type="button" appBackButton defaultHref="…">`. Ionic's element would add to the download
+ * of the screen that shows it, and it reads its label only once, as it loads: a screen built before
+ * the texts have come would keep the key path. The label here follows the language, and the ios mode
+ * shows Ionic's text beside the chevron, in the app's language.
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the button is the native element itself

@@ -7,9 +7,6 @@ import { describe, expect, it } from 'vitest';
 // misspelt element, and a camel-case attribute is lower-cased by the browser and silently ignored
 // (Ionic reads `content-id`, never `contentid`).
 
-/** Inputs of our own components that share an Ionic element's name. */
-const angularInputs = new Map([['ion-back-button', new Set(['defaultHref'])]]);
-
 interface Use {
   readonly tag: string;
   readonly attributes: readonly string[];
@@ -23,8 +20,8 @@ function ionicElementsIn(template: string): Use[] {
 }
 
 /** The static attributes of a use that the browser will not hand to the element as written. */
-function lostAttributes({ tag, attributes }: Use): string[] {
-  return attributes.filter((name) => /^[a-z][\w-]*$/i.test(name) && /[A-Z]/.test(name) && !angularInputs.get(tag)?.has(name));
+function lostAttributes({ attributes }: Use): string[] {
+  return attributes.filter((name) => /^[a-z][\w-]*$/i.test(name) && /[A-Z]/.test(name));
 }
 
 const modules = fileURLToPath(new URL('../../../../node_modules/', import.meta.url));
@@ -41,7 +38,7 @@ describe('Ionic elements in templates', () => {
   it.each([
     ['<ion-menu contentId="main" menuId="m">', ['contentId', 'menuId']],
     ['<ion-input label-placement="floating" [labelPlacement]="x" (ionBlur)="f()" #field>', []],
-    ['<ion-back-button defaultHref="/places">', []],
+    ['<ion-back-button defaultHref="/places" default-href="/places">', ['defaultHref']],
     ['<ion-item button lines="none">', []],
   ])('finds the attributes lost in %j', (template, lost) => {
     expect(ionicElementsIn(template).flatMap(lostAttributes)).toEqual(lost);

@@ -8,7 +8,7 @@ import { addIcons } from '../../../shared/ionic/icons';
 import { checkmark } from 'ionicons/icons';
 import { environment } from '../../../../environments/environment';
 import { DIALOGS } from '../../../platform/dialogs';
-import { BackButton } from '../../../shared/ionic/back-button';
+import { PlainBackButton } from '../../../shared/ionic/plain-back-button';
 import { definePageFrame } from '../../../shared/ionic/elements';
 import { defineList } from '../../../shared/ionic/list-elements';
 import { createAlert } from '../../../shared/ionic/overlays';
@@ -34,7 +34,7 @@ const NOT_SAVED = 'vorpel.itemNotSaved';
   selector: 'app-place-detail',
   templateUrl: './place-detail.page.html',
   styleUrl: './place-detail.page.scss',
-  imports: [BackButton, TranslatePipe, ImagePickerComponent],
+  imports: [PlainBackButton, TranslatePipe, ImagePickerComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PlaceDetailPage implements OnInit, OnDestroy {

@@ -9,7 +9,7 @@ import { environment } from '../../../../environments/environment';
 import { DIALOGS } from '../../../platform/dialogs';
 import { Field } from '../../../shared/form/field';
 import { required, type Rule } from '../../../shared/form/rules';
-import { BackButton } from '../../../shared/ionic/back-button';
+import { PlainBackButton } from '../../../shared/ionic/plain-back-button';
 import { definePageFrame } from '../../../shared/ionic/elements';
 import { defineList } from '../../../shared/ionic/list-elements';
 import { ImagePickerComponent } from '../../../shared/pickers/image-picker/image-picker.component';
@@ -38,7 +38,7 @@ function numberOf(field: Field): number {
   selector: 'app-new-offer',
   templateUrl: './new-offer.page.html',
   styleUrl: './new-offer.page.scss',
-  imports: [BackButton, TranslatePipe, ImagePickerComponent, SuggestionList],
+  imports: [PlainBackButton, TranslatePipe, ImagePickerComponent, SuggestionList],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NewOfferPage {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, inject, input, output } from '@angular/core';
 import { addIcons } from '../../ionic/icons';
 import { checkmark } from 'ionicons/icons';
-import { BackButton } from '../../ionic/back-button';
+import { PlainBackButton } from '../../ionic/plain-back-button';
 import { definePageFrame } from '../../ionic/elements';
 import { defineList } from '../../ionic/list-elements';
 import { POPOVER_REF } from '../../ionic/popover';
@@ -23,7 +23,7 @@ export interface Choice {
   selector: 'app-choice-list',
   templateUrl: './choice-list.component.html',
   styleUrl: './choice-list.component.scss',
-  imports: [BackButton],
+  imports: [PlainBackButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
