@@ -50,10 +50,10 @@ function withScreenBundles(rolldown) {
               if (roles.main !== inputOptions.input) throw new Error(`The chunk optimizer starts from ${inputOptions.input}, not main (${roles.main})`);
               bundles = screenBundles((module) => context.getModuleInfo(module), roles);
             }
-            return bundles.store.has(id) ? 'store' : bundles.screen.has(id) ? 'list' : null;
+            return bundles.store.has(id) ? 'store' : bundles.screen.has(id) ? 'list' : bundles.shared.has(id) ? 'shared' : null;
           };
-          // The names become the files' (store-<hash>.js, list-<hash>.js), like every other bundle's.
-          const groups = ['store', 'list'].map((name) => ({
+          // The names become the files' (store-<hash>.js, list-<hash>.js, shared-<hash>.js), like every other bundle's.
+          const groups = ['store', 'list', 'shared'].map((name) => ({
             name: (id, context) => {
               if (groupOf(id, context) !== name) return null;
               grouped++;

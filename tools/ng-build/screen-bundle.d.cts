@@ -9,6 +9,7 @@ interface Roles {
   store: string;
   screen: string;
   onDemand: string[];
+  atStart?: string[];
 }
 
 interface Metafile {
@@ -16,5 +17,5 @@ interface Metafile {
   outputs: Record<string, { entryPoint?: string; inputs: Record<string, unknown> }>;
 }
 
-export function screenBundles(info: (id: string) => ModuleInfo | null, roles: Roles): { store: Set<string>; screen: Set<string> };
+export function screenBundles(info: (id: string) => ModuleInfo | null, roles: Roles): { store: Set<string>; screen: Set<string>; shared: Set<string> };
 export function bundleRoles(metafile: Metafile, sources: { store: string; screen: string }): Roles;
