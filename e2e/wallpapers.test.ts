@@ -73,6 +73,11 @@ test.describe('the picker', () => {
       await expect.poll(() => shown.nth(index).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), `thumbnail ${index + 1}`).toBe(240);
     }
     expect(await shown.first().getAttribute('src')).toBe(address(page, 'thumbnails/01-landscape.webp'));
+    // The thumbnails further down come as the list nears them.
+    const last = shown.last();
+    expect(await last.getAttribute('src')).toBeNull();
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), 'the last thumbnail').toBe(240);
     expect(pictures).toEqual([]);
 
     await chooseWallpaper(page, 5);

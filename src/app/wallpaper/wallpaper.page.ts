@@ -7,6 +7,7 @@ import { PlainBackButton } from '../shared/ionic/plain-back-button';
 import { definePageFrame } from '../shared/ionic/elements';
 import { POPOVER_REF } from '../shared/ionic/popover';
 import { ThemeService } from '../theme/theme.service';
+import { NearbyPictures } from './nearby-pictures';
 import { wallpaperCatalogue, type WallpaperEntry } from './wallpaper-catalogue';
 
 definePageFrame();
@@ -22,7 +23,7 @@ const MY_LISTS = '/places/tabs/discover';
   selector: 'app-wallpaper',
   templateUrl: './wallpaper.page.html',
   styleUrl: './wallpaper.page.scss',
-  imports: [PlainBackButton, TranslatePipe],
+  imports: [NearbyPictures, PlainBackButton, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
