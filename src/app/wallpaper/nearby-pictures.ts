@@ -1,14 +1,15 @@
 import { afterNextRender, DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 
 /**
- * On an `ion-content`: its `img[data-src]` get their picture once they come within a screen of its
- * visible part. The browser's own lazy loading reaches much further ahead on a slow link, and so
- * fetched more than half of the picker's thumbnails on a first start for a screen that shows six.
+ * On an element inside an `ion-content`: its `img[data-src]` get their picture once they come within
+ * a screen of the content's visible part. The browser's own lazy loading reaches much further ahead
+ * on a slow link, and so fetched more than half of the picker's thumbnails on a first start for a
+ * screen that shows six.
  */
-@Directive({ selector: 'ion-content[appNearbyPictures]' })
+@Directive({ selector: '[appNearbyPictures]' })
 export class NearbyPictures {
   constructor() {
-    const content = inject<ElementRef<HTMLIonContentElement>>(ElementRef).nativeElement;
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     let observer: IntersectionObserver | undefined;
     let stopped = false;
     inject(DestroyRef).onDestroy(() => {
@@ -16,7 +17,8 @@ export class NearbyPictures {
       observer?.disconnect();
     });
     afterNextRender(() => {
-      const pictures = Array.from(content.querySelectorAll<HTMLImageElement>('img[data-src]'));
+      const pictures = Array.from(host.querySelectorAll<HTMLImageElement>('img[data-src]'));
+      const content = host.closest('ion-content');
       const show = (picture: HTMLImageElement): void => {
         picture.src = picture.dataset['src']!;
         picture.removeAttribute('data-src');
@@ -27,7 +29,7 @@ export class NearbyPictures {
       }
       // The margin counts from the scrolling part, so that is the root; the page's view is the fallback.
       Promise.resolve()
-        .then(() => content.getScrollElement())
+        .then(() => content?.getScrollElement() ?? null)
         .catch(() => null)
         .then((root) => {
           if (stopped) return;
