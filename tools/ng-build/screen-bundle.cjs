@@ -25,7 +25,7 @@ function reach(start, next) {
 }
 
 /**
- * The two groups, as sets of module ids. `info(id)` gives a module's static `importers` and
+ * The three groups, as sets of module ids. `info(id)` gives a module's static `importers` and
  * `importedIds` and its `dynamicImporters`; an entry is `main` or a module imported on demand.
  * `onDemand` are the entries that main's files import other than through a route table, `atStart`
  * those of them fetched at every start.

@@ -44,6 +44,11 @@ export class NearbyPictures {
             { root, rootMargin: '100% 0px' },
           );
           for (const picture of pictures) observer.observe(picture);
+        })
+        .catch((error: unknown) => {
+          // Every picture at once rather than none.
+          console.error('The thumbnails could not wait to come near', error);
+          pictures.forEach(show);
         });
     });
   }
