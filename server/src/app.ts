@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { answerCompression } from './compression.ts';
+import { answerDirectly, originHeaders, type DirectAnswer } from './direct-answers.ts';
 import { registerStoreImage } from './functions/store-image.ts';
 import { registerIdentity } from './identity/routes.ts';
 import { defaultWriteLimits, type WriteLimits } from './rtdb/limits.ts';
@@ -77,18 +78,19 @@ export interface AppSecrets {
   tokenKey: string;
 }
 
+// Answers that took this long are logged at info.
+const slowRequestMs = 1000;
+
 const apiPrefixes = ['/db/', '/functions/', '/v0/', '/identity/'];
 function isApi(url: string): boolean {
   return apiPrefixes.some((prefix) => url.startsWith(prefix));
 }
 
-// Firebase's REST endpoints answer any origin; so do ours, so a dev server on another port works.
 function allowAnyOrigin(app: FastifyInstance): void {
   // A callback hook, not an async one: no promise per request.
   app.addHook('onRequest', (request, reply, done) => {
     if (!isApi(request.url)) return done();
-    reply.header('Access-Control-Allow-Origin', request.headers.origin ?? '*');
-    reply.header('Vary', 'Origin');
+    reply.headers(originHeaders(request.raw));
     if (request.method !== 'OPTIONS') return done();
     reply.header('Access-Control-Allow-Methods', 'GET, PUT, POST, PATCH, DELETE, OPTIONS');
     reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Content-Type, Authorization');
@@ -189,7 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
       },
     },
-    logController: new RequestLog(1000),
+    logController: new RequestLog(slowRequestMs),
     bodyLimit,
     routerOptions: { maxParamLength: 4096 },
     // An address the router cannot even decode is a bad path, not a crash.
@@ -207,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closePromptly(app);
   await app.register(fastifyCompress, { global: true, ...answerCompression });
   const hubs: StreamHub[] = [];
+  const reads: DirectAnswer[] = [];
   const writeLimits = { ...defaultWriteLimits, ...options.writeLimits };
   const writeQueue = options.fairWrites === false ? undefined : new WriteQueue();
   const slots = new StreamSlots(options.streamsPerClient ?? 100, options.maxStreams ?? 1000);
@@ -218,7 +221,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => store.close());
     const streams = new StreamHub(store, rules, { keepAliveMs, log: app.log, slots });
     hubs.push(streams);
-    await registerDatabase(app, { prefix: `/db/${name}`, store, rules, ...secrets, bodyLimit, streams, writeLimits, writeQueue });
+    reads.push(await registerDatabase(app, { prefix: `/db/${name}`, store, rules, ...secrets, bodyLimit, streams, writeLimits, writeQueue }));
   }
   // Open streams would hold the close until the grace period cuts them.
   app.addHook('preClose', (done) => {
@@ -252,5 +255,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await registerStatic(app, options.wwwDir);
   app.setNotFoundHandler(notFound(options.wwwDir));
+  answerDirectly(app, reads, slowRequestMs);
   return app;
 }

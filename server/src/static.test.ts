@@ -1,9 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDir, startServer, type TestServer } from '../test/server.ts';
+import { freshDir, getRaw, startServer, type TestServer } from '../test/server.ts';
 import { cacheControlFor, preloadsFile } from './static.ts';
 
 const html = { accept: 'text/html,application/xhtml+xml' };
@@ -15,23 +14,6 @@ const copies = {
   bundle: { br: brotliCompressSync(bundle), gzip: gzipSync(bundle, { level: 1 }) },
   page: { br: brotliCompressSync(page), gzip: gzipSync(page, { level: 1 }) },
 };
-
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A GET that leaves the body as sent, encoded or not. */
-function getRaw(url: string, headers: Record<string, string>): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    get(url, { headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
-    }).on('error', reject);
-  });
-}
 
 describe('serving the app build', () => {
   let server: TestServer;

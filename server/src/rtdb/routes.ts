@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendJson } from '../compression.ts';
+import { originHeaders, type DirectAnswer } from '../direct-answers.ts';
 import { verifyIdToken, sameText } from '../identity/tokens.ts';
 import { badAuthToken, DbError, invalidData, permissionDenied } from './errors.ts';
 import { checkLeaves, checkPaths, defaultWriteLimits, type WriteLimits } from './limits.ts';
 import { parsePath, splitRelative } from './path.ts';
-import { parseReadOptions, type Query } from './query.ts';
+import { parseReadOptions, type Query, type ReadOptions } from './query.ts';
 import type { Auth, DatabaseRules } from './rules.ts';
 import type { TreeStore } from './store.ts';
 import { openStream, wantsStream } from './stream.ts';
@@ -58,7 +60,7 @@ function sendQuery(reply: FastifyReply, store: TreeStore, path: string[], query:
 }
 
 /** One Firebase-style database under `prefix`: `<prefix>/<path>.json`. */
-export async function registerDatabase(app: FastifyInstance, options: DatabaseOptions): Promise<void> {
+export async function registerDatabase(app: FastifyInstance, options: DatabaseOptions): Promise<DirectAnswer> {
   const { store, rules, writeLimits = defaultWriteLimits } = options;
 
   // Runs one write in one transaction; without the secret every touched record must pass the rules.
@@ -77,18 +79,28 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
 
   const data = (at: string[]) => store.read(at);
 
-  const handle = (request: FastifyRequest, reply: FastifyReply, method: string) => {
-    const url = request.url;
+  // The address's path and parameters, and who asks: refused here without an account where one is needed.
+  const address = (url: string) => {
     const question = url.indexOf('?');
     const params = new URLSearchParams(question < 0 ? '' : url.slice(question + 1));
     const path = parsePath(url.slice(options.prefix.length, question < 0 ? undefined : question));
     const auth = authenticate(params.get('auth'), options);
     if (rules.requiresAccount && auth === null) throw permissionDenied();
+    return { params, path, auth };
+  };
+
+  const readable = (auth: Auth, path: string[], params: URLSearchParams): ReadOptions => {
+    const read = parseReadOptions(params);
+    if (!auth?.admin && !rules.canRead({ auth, path, query: read.query, shallow: read.shallow, data })) throw permissionDenied();
+    return read;
+  };
+
+  const handle = (request: FastifyRequest, reply: FastifyReply, method: string) => {
+    const { params, path, auth } = address(request.url);
     const print = params.get('print');
     switch (method) {
       case 'GET': {
-        const read = parseReadOptions(params);
-        if (!auth?.admin && !rules.canRead({ auth, path, query: read.query, shallow: read.shallow, data })) throw permissionDenied();
+        const read = readable(auth, path, params);
         if (wantsStream(request)) return openStream(reply, store, options.streams, { path, ...read, auth, token: params.get('auth') });
         if (read.query) return sendQuery(reply, store, path, read.query, print);
         return send(reply, read.shallow ? store.shallow(path) : store.read(path), print);
@@ -134,6 +146,26 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     }
   };
 
+  // A read without print options whose answer is its compact JSON, answered before Fastify sees the
+  // request; anything else, refusals and failures included, is left to the route, which answers and
+  // logs it as always.
+  const direct: DirectAnswer = (request, response) => {
+    const url = request.url!;
+    if (request.method !== 'GET' || !url.startsWith(directPrefix) || wantsStream(request)) return false;
+    let json: string | Buffer;
+    try {
+      const { params, path, auth } = address(url);
+      if (params.has('print')) return false;
+      const read = readable(auth, path, params);
+      json = read.query ? store.queryJson(path, read.query) : serialize(read.shallow ? store.shallow(path) : store.read(path), false);
+    } catch {
+      return false;
+    }
+    sendJson(request, response, originHeaders(request), json);
+    return true;
+  };
+  const directPrefix = `${options.prefix}/`;
+
   await app.register(async (scope) => {
     // Firebase takes the body as JSON whatever its content type says.
     scope.removeAllContentTypeParsers();
@@ -149,4 +181,5 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
       },
     });
   });
+  return direct;
 }

@@ -1,5 +1,5 @@
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { idTokenExpiry } from '../identity/tokens.ts';
 import { clientKey } from '../limits/client-address.ts';
 import { DbError } from './errors.ts';
@@ -22,7 +22,7 @@ export interface StreamRead {
   token: string | null;
 }
 
-export function wantsStream(request: FastifyRequest): boolean {
+export function wantsStream(request: { method?: string | undefined; headers: IncomingHttpHeaders }): boolean {
   return request.method === 'GET' && (request.headers.accept ?? '').includes('text/event-stream');
 }
 
