@@ -1,5 +1,8 @@
+import Fastify from 'fastify';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerDirectly, type DirectAnswer } from './direct-answers.ts';
+import { redactUrl } from './redact.ts';
 import { call, getRaw, signUp, startServer, type Session, type TestServer } from '../test/server.ts';
 
 let server: TestServer;
@@ -58,5 +61,42 @@ describe('reads answered before Fastify', () => {
     for (const name of ['content-type', 'content-encoding', 'vary', 'access-control-allow-origin', 'content-length', 'transfer-encoding'])
       expect([name, direct.headers[name]]).toEqual([name, routed.headers[name]]);
     expect(direct.body.equals(routed.rawPayload)).toBe(true);
+  });
+});
+
+describe('a slow direct answer', () => {
+  it('is logged at info as Fastify logs a slow request, its address redacted', async () => {
+    let text = '';
+    const app = Fastify({
+      logger: {
+        level: 'info',
+        stream: new Writable({ write: (chunk: Buffer, _encoding, done) => done(void (text += chunk.toString())) }),
+        serializers: {
+          req: (request: { method: string; url: string; ip: string }) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+        },
+      },
+    });
+    const slow: DirectAnswer = (_request, response) => {
+      const until = performance.now() + 5;
+      while (performance.now() < until);
+      response.end('{}');
+      return true;
+    };
+    answerDirectly(app, [slow], 2);
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      expect((await getRaw(`${origin}/db/items/x.json?auth=secret-token-value`, {})).status).toBe(200);
+      await expect.poll(() => text).toContain('request completed');
+      const line = JSON.parse(text.split('\n').find((one) => one.includes('request completed'))!) as { level: number; responseTime: number };
+      expect(line).toMatchObject({
+        level: 30,
+        req: { method: 'GET', url: '/db/items/x.json?auth=[redacted]', remoteAddress: '127.0.0.1' },
+        res: { statusCode: 200 },
+      });
+      expect(line.responseTime).toBeGreaterThanOrEqual(2);
+      expect(text).not.toContain('secret-token-value');
+    } finally {
+      await app.close();
+    }
   });
 });

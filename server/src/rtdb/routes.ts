@@ -161,7 +161,13 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     } catch {
       return false;
     }
-    sendJson(request, response, originHeaders(request), json);
+    try {
+      sendJson(request, response, originHeaders(request), json);
+    } catch (error) {
+      // Thrown before a byte went out, the route may answer it; after, the answer cannot be mended.
+      if (!response.headersSent) return false;
+      response.destroy(error as Error);
+    }
     return true;
   };
   const directPrefix = `${options.prefix}/`;
