@@ -183,6 +183,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // request without a body, complete at once, so only the idle timeout applies to it.
     requestTimeout: requestTimeoutMs,
     connectionTimeout: idleTimeoutMs,
+    // A connection idle this long is closed: answers must not tell clients they may keep it longer.
+    keepAliveTimeout: idleTimeoutMs,
     http: { headersTimeout: Math.min(requestTimeoutMs, 60_000), connectionsCheckingInterval: Math.min(30_000, Math.max(50, requestTimeoutMs / 10)) },
     logger: {
       level: options.logLevel ?? 'info',

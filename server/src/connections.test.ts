@@ -69,6 +69,16 @@ describe('event streams', () => {
 });
 
 describe('idle connections', () => {
+  it('are promised to clients for no longer than they are kept', async () => {
+    const server = await startServer({ idleTimeoutMs: 5000 });
+    try {
+      const answer = await fetch(dbUrl(server, 'items', '/offered-places/none'));
+      expect(answer.headers.get('keep-alive')).toBe('timeout=5');
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
     ['sends nothing at all', ''],
     ['stops in the middle of its body', `PUT /db/items/stalled.json?auth=${secret} HTTP/1.1\r\nHost: x\r\nContent-Length: 50\r\n\r\n"half`],
