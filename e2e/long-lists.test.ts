@@ -17,9 +17,11 @@ const amount = (i: number): number => 1 + (i % 5);
 const price = (i: number): number => 0.5 + (i % 4) * 0.25;
 
 let lists = 0;
+// By the worker's index, which no two workers of a run share: the last digits of two workers' process
+// ids may agree, and a test whose list another test seeds too sees 2,000 more items come in.
 function freshListId(): string {
   lists += 1;
-  return `lng${process.pid % 1000}${lists}`.slice(0, 9);
+  return `lng${test.info().workerIndex * 100 + lists}`;
 }
 
 /** Posts the items in parallel batches: one by one, 2,000 posts would take most of a test's time. */
