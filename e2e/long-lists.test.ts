@@ -17,9 +17,11 @@ const amount = (i: number): number => 1 + (i % 5);
 const price = (i: number): number => 0.5 + (i % 4) * 0.25;
 
 let lists = 0;
+// By the worker's index, which no two workers of a run share: the last digits of two workers' process
+// ids may agree, and a test whose list another test seeds too sees 2,000 more items come in.
 function freshListId(): string {
   lists += 1;
-  return `lng${process.pid % 1000}${lists}`.slice(0, 9);
+  return `lng${test.info().workerIndex * 100 + lists}`;
 }
 
 /** Posts the items in parallel batches: one by one, 2,000 posts would take most of a test's time. */
@@ -79,6 +81,9 @@ test.describe('a list of 2,000 items', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     // The rows keep still a moment after the tap before they sort: a busy machine may take a while.
     await expect(screen.titles.last()).toHaveText(title(COUNT - 2), { timeout: 15000 });
+    // The list neither grew nor lost its place at the end: either would leave the row out of view.
+    await expect(screen.root.locator('table.items')).toHaveAttribute('aria-rowcount', String(COUNT + 1));
+    await expect.poll(() => scroller(page).evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop)).toBeLessThan(1);
     await expect(screen.row(title(COUNT - 2))).toBeInViewport({ ratio: 0.98, timeout: 15000 });
     await expect(screen.row(title(COUNT - 2))).toHaveClass(/checked/);
     const ticked = Object.values(await serverItems(request, listId)).filter((item) => item.checked);
