@@ -39,8 +39,9 @@ async function seedLongList(request: APIRequestContext, listId: string): Promise
 async function openLongList(page: Page, listId: string, type: number) {
   await openInApp(page, `/places/tabs/discover/list/${listId}/Long`, { rateApp: 1, OptionSettings: SETTING, [`tipo${listId}`]: type });
   const screen = listScreen(page);
+  // The spinner is not there before the screen is either: the first row is what says the list came.
+  await expect(screen.titles.first()).toHaveText(title(0), { timeout: 20_000 });
   await expect(screen.spinner).toHaveCount(0);
-  await expect(screen.titles.first()).toHaveText(title(0));
   return screen;
 }
 
