@@ -163,10 +163,10 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     }
     try {
       sendJson(request, response, originHeaders(request), json);
-    } catch (error) {
+    } catch {
       // Thrown before a byte went out, the route may answer it; after, the answer cannot be mended.
       if (!response.headersSent) return false;
-      response.destroy(error as Error);
+      response.destroy();
     }
     return true;
   };
