@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
-import { listScreen, postItems } from './helpers/lists.ts';
+import { listScreen, postItems, uniqueListId } from './helpers/lists.ts';
 import { waitForCached, waitUntilReadyOffline } from './helpers/worker.ts';
 
 // A slow mobile link: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
@@ -12,7 +12,7 @@ test('a first visit by deep link on a slow link shows the rows without waiting f
   request,
 }) => {
   test.setTimeout(90000);
-  const listId = `fv${process.pid % 100000}`;
+  const listId = uniqueListId('fv');
   await postItems(request, listId, [{ title: 'bread' }, { title: 'milk' }]);
   await storeBeforeStart(page, { ...RETURNING_USER, [`tipo${listId}`]: 1 });
 

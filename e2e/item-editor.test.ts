@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, ownTexts, readStored } from './helpers/app.ts';
-import { openInApp, goInApp } from './helpers/lists.ts';
+import { openInApp, goInApp, uniqueListId } from './helpers/lists.ts';
 import { jpegBytes, uploadedPicture } from './helpers/pictures.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
@@ -18,9 +18,8 @@ interface ItemRecord {
   userId: string;
 }
 
-let counter = 0;
 /** A list id of its own per test, as the phone makes them. */
-const newListId = (): string => `edt${process.pid % 1000}${++counter}`;
+const newListId = (): string => uniqueListId('edt');
 
 async function seedItem(request: APIRequestContext, item: Partial<ItemRecord> & { userId: string }): Promise<string> {
   const answer = await request.post(`${ITEMS}.json`, {

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { listScreen, openInApp, postItems } from './helpers/lists.ts';
+import { listScreen, openInApp, postItems, uniqueListId } from './helpers/lists.ts';
 import { PHONE } from './helpers/phone.ts';
 
 test.use(PHONE);
 
 test('with the same sort flags the items show in one order, whatever the visit before did', async ({ page, request }) => {
-  const listId = `ord${process.pid % 1000}${Date.now() % 10000}`;
+  const listId = uniqueListId('ord');
   // Created in this order; flag 2 alone keeps each group in it.
   await postItems(request, listId, [{ title: 'cherry' }, { title: 'apple' }, { title: 'banana' }]);
   await openInApp(page, `/places/tabs/discover/list/${listId}/Order`, { [`tipo${listId}`]: 2, OptionSettings: [1, 0, 1, 0] });

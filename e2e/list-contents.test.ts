@@ -1,16 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeResults, seriousOf } from './helpers/axe.ts';
 import { catalogue, ownTexts, readStored } from './helpers/app.ts';
-import { exactly, listScreen, openInApp, postItems, serverItems, type ItemRecord } from './helpers/lists.ts';
+import { exactly, listScreen, openInApp, postItems, serverItems, type ItemRecord, uniqueListId } from './helpers/lists.ts';
 
 const en = catalogue('en');
 const HINT = en['icons']!['value']!;
 
-let listCount = 0;
 /** A list id of its own for every test, as the phone makes them: three letters and digits. */
 function freshListId(): string {
-  listCount += 1;
-  return `lst${process.pid % 1000}${listCount}`.slice(0, 9);
+  return uniqueListId('lst');
 }
 
 // The default picture's address, made absolute at start-up.

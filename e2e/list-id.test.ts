@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
 import { ownTexts } from './helpers/app.ts';
-import { listScreen, openInApp } from './helpers/lists.ts';
+import { listScreen, openInApp, uniqueListId } from './helpers/lists.ts';
 
 const own = ownTexts('en');
 
@@ -11,7 +11,7 @@ for (const [theme, stored] of [
 ] as const) {
   test(`${theme}: the list id shows under the title, and its copy button puts it on the clipboard`, async ({ context, page }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const listId = `idl${process.pid % 1000}${stored}`;
+    const listId = uniqueListId('idl');
     await openInApp(page, `/places/tabs/offers/list/${listId}/Shared`, { theme: stored });
     const screen = listScreen(page, 'app-offers');
     await expect(screen.root.locator('.list-id .id-text')).toHaveText(own['listId']!.replace('{{id}}', listId));

@@ -1,15 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, ownTexts, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
-import { listScreen, openInApp, postItems, serverItems } from './helpers/lists.ts';
+import { listScreen, openInApp, postItems, serverItems, uniqueListId } from './helpers/lists.ts';
 import { PHONE } from './helpers/phone.ts';
 
 test.use(PHONE);
 
 const ADVANCED = 2;
-let listCount = 0;
 function freshListId(): string {
-  listCount += 1;
-  return `pho${process.pid % 1000}${listCount}`.padEnd(7, '0').slice(0, 9);
+  return uniqueListId('pho');
 }
 
 async function openList(page: Page, listId: string, stored: Record<string, number | number[] | string> = {}) {

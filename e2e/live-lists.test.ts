@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
-import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ListScreen, goInApp } from './helpers/lists.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ListScreen, goInApp, uniqueListId } from './helpers/lists.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
@@ -8,10 +8,8 @@ const ITEMS = en['items']!['items']!;
 // What "within 2 s" means for a change made on the other phone: a functional bound, not a benchmark.
 const LIVE = { timeout: 2000 };
 
-let listCount = 0;
 function freshListId(): string {
-  listCount += 1;
-  return `liv${process.pid % 1000}${listCount}`.slice(0, 9);
+  return uniqueListId('liv');
 }
 
 /** A phone whose page counts the event streams it holds open, passing everything on to the real EventSource. */

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, ownTexts } from './helpers/app.ts';
-import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, goInApp } from './helpers/lists.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, goInApp, uniqueListId } from './helpers/lists.ts';
 
 const en = catalogue('en');
 const own = ownTexts('en');
@@ -15,14 +15,6 @@ const title = (i: number): string => `item ${String(i).padStart(4, '0')}`;
 const amount = (i: number): number => 1 + (i % 5);
 // Quarters add up exactly in any order, so the expected total does not depend on the row order.
 const price = (i: number): number => 0.5 + (i % 4) * 0.25;
-
-let lists = 0;
-// By the worker's index, which no two workers of a run share: the last digits of two workers' process
-// ids may agree, and a test whose list another test seeds too sees 2,000 more items come in.
-function freshListId(): string {
-  lists += 1;
-  return `lng${test.info().workerIndex * 100 + lists}`;
-}
 
 /** Posts the items in parallel batches: one by one, 2,000 posts would take most of a test's time. */
 async function seedLongList(request: APIRequestContext, listId: string): Promise<void> {
@@ -51,7 +43,7 @@ test.describe('a list of 2,000 items', () => {
   test.describe.configure({ timeout: 60_000 });
 
   test('shows its totals, draws only the rows near the view, and its last item can be scrolled to and ticked', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lng');
     await seedLongList(request, listId);
     const screen = await openLongList(page, listId, ADVANCED);
 
@@ -94,7 +86,7 @@ test.describe('a list of 2,000 items', () => {
   });
 
   test('Tab walks on through rows beyond the first screen, scrolling each into view', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lng');
     await seedLongList(request, listId);
     const screen = await openLongList(page, listId, SIMPLE);
     const drawnAtStart = await screen.rows.count();
@@ -128,7 +120,7 @@ test.describe('a list of 2,000 items', () => {
   });
 
   test('a cell being edited keeps its row and its text while the list scrolls far away and back', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lng');
     await seedLongList(request, listId);
     const screen = await openLongList(page, listId, SIMPLE);
 
@@ -149,7 +141,7 @@ test.describe('a list of 2,000 items', () => {
   });
 
   test('back from the item editor, the list shows the rows it showed before', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lng');
     await seedLongList(request, listId);
     const screen = await openLongList(page, listId, ADVANCED);
     await scroller(page).evaluate((list) => list.scrollTo(0, list.scrollHeight / 2));
@@ -165,7 +157,7 @@ test.describe('a list of 2,000 items', () => {
   });
 
   test('no serious accessibility finding when scrolled into the middle', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lng');
     await seedLongList(request, listId);
     const screen = await openLongList(page, listId, ADVANCED);
     await scroller(page).evaluate((list) => list.scrollTo(0, list.scrollHeight / 2));
@@ -174,7 +166,7 @@ test.describe('a list of 2,000 items', () => {
   });
 
   test('search filters the rows by name as one types, with the count; the totals keep the whole list; leaving ends it', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lng');
     await seedLongList(request, listId);
     await postItems(request, listId, [{ title: 'Zürich Cheese', amount: 1, price: 0.5 }]);
     const screen = await openLongList(page, listId, ADVANCED);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, readStored } from './helpers/app.ts';
-import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems } from './helpers/lists.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, uniqueListId } from './helpers/lists.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
@@ -13,7 +13,7 @@ async function dismissAlert(page: Page, title: string): Promise<void> {
 }
 
 test('changes made offline on a list reach the server once it is back, each exactly once', async ({ context, page, request }) => {
-  const listId = `off${process.pid % 100000}`;
+  const listId = uniqueListId('off');
   const [kept, dropped] = await postItems(request, listId, [{ title: 'kept' }, { title: 'dropped' }]);
   // The phone's own copy of the list, as an earlier change would have left it.
   const copy = [kept, dropped].map((id, i) => ({
@@ -75,7 +75,7 @@ test('changes made offline on a list reach the server once it is back, each exac
 });
 
 test('uncheck all needs the server: offline it closes its indicator and says it failed', async ({ context, page, request }) => {
-  const listId = `unc${process.pid % 100000}`;
+  const listId = uniqueListId('unc');
   const [key] = await postItems(request, listId, [{ title: 'ticked', checked: true }]);
   await openInApp(page, `/places/tabs/discover/list/${listId}/Ticks`, { [`tipo${listId}`]: 1 });
   const screen = listScreen(page);

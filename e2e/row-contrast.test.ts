@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { expectMyLists, RETURNING_USER, storeBeforeStart } from './helpers/app.ts';
 import { readdirSync } from 'node:fs';
-import { listScreen, openInApp, postItems } from './helpers/lists.ts';
+import { listScreen, openInApp, postItems, uniqueListId } from './helpers/lists.ts';
 import { PHONE } from './helpers/phone.ts';
 import { isDark } from './helpers/theme.ts';
 
@@ -80,7 +80,7 @@ for (const [theme, stored] of THEMES) {
   test(`${theme} theme: item text keeps 4.5:1 over its row on every shipped wallpaper`, async ({ page, request }) => {
     test.slow();
     expect(WALLPAPERS.length).toBeGreaterThanOrEqual(46);
-    const listId = `con${theme}${process.pid % 1000}`.slice(0, 9);
+    const listId = uniqueListId(`c${theme[0]}`);
     await postItems(request, listId, [
       { title: 'bread', amount: 2, price: 1.5 },
       { title: 'tea', checked: true },

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { catalogue, ownTexts, readStored, shownTitle, storeBeforeStart } from './helpers/app.ts';
-import { postItems } from './helpers/lists.ts';
+import { postItems, uniqueListId } from './helpers/lists.ts';
 import { row, rowTitles, sharedLists, storedRegistry } from './helpers/registries.ts';
 import { seriousFindings } from './helpers/axe.ts';
 import { isDark } from './helpers/theme.ts';
@@ -42,9 +42,8 @@ async function answerQuestion(page: Page, button: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-let counter = 0;
 /** An id of its own per test, as a phone makes them. */
-const newSharedId = (): string => `shr${process.pid % 1000}${++counter}${Date.now() % 1000}`;
+const newSharedId = (): string => uniqueListId('shr');
 
 test.describe('Shared lists: adding', () => {
   test('the add alert asks for a name and an id, and cancel adds nothing', async ({ page }) => {

@@ -1,16 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, ownTexts, readStored } from './helpers/app.ts';
-import { listScreen, openInApp, postItems, serverItems, goInApp } from './helpers/lists.ts';
+import { listScreen, openInApp, postItems, serverItems, goInApp, uniqueListId } from './helpers/lists.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
 const en = catalogue('en');
 const own = ownTexts('en');
 
-let lists = 0;
 function freshListId(): string {
-  lists += 1;
-  return `sug${process.pid % 1000}${lists}`.slice(0, 9);
+  return uniqueListId('sug');
 }
 
 const SIMPLE = 1;

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { catalogue, expectMyLists, ownTexts, readStored } from './helpers/app.ts';
 import { seriousFindings } from './helpers/axe.ts';
-import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ItemRecord, type ListScreen, goInApp } from './helpers/lists.ts';
+import { DEFAULT_PICTURE, listScreen, openInApp, postItems, serverItems, type ItemRecord, type ListScreen, goInApp, uniqueListId } from './helpers/lists.ts';
 import { PHONE } from './helpers/phone.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
@@ -10,10 +10,6 @@ const en = catalogue('en');
 test.describe.configure({ timeout: 90000 });
 const LIST = 'app-discover-details';
 const SHARED = 'app-offers';
-
-let lists = 0;
-/** A list id of this run: three letters and digits, unique per test. */
-const freshListId = (prefix: string) => `${prefix}${(process.pid % 1000) * 100 + ++lists}`;
 
 /** Closes every connection message that is open. */
 async function closeMessages(page: Page): Promise<void> {
@@ -117,7 +113,7 @@ async function openList(page: Page, listId: string, titles: string[], keys: stri
 }
 
 test('two tabs of one phone sync the journal once between them', async ({ context, request }) => {
-  const listId = freshListId('tab');
+  const listId = uniqueListId('tab');
   const keys = await postItems(request, listId, [{ title: 'kept' }]);
   const [a, b] = [await context.newPage(), await context.newPage()];
   await openList(a, listId, ['kept'], keys);
@@ -152,7 +148,7 @@ test('two tabs of one phone sync the journal once between them', async ({ contex
 });
 
 test('a sync cut short by a reload resumes where it stopped, and later offline changes of its items reach the server', async ({ context, page, request }) => {
-  const listId = freshListId('cut');
+  const listId = uniqueListId('cut');
   const keys = await postItems(request, listId, [{ title: 'kept' }]);
   await openList(page, listId, ['kept'], keys);
   await creations(context, async (route) => {
@@ -182,7 +178,7 @@ test('a sync cut short by a reload resumes where it stopped, and later offline c
 });
 
 test('a sync that fails on a creation is tried again while online, and the list shows every item meanwhile', async ({ context, page, request }) => {
-  const listId = freshListId('ret');
+  const listId = uniqueListId('ret');
   const keys = await postItems(request, listId, [{ title: 'kept' }]);
   await openList(page, listId, ['kept'], keys);
   await creations(context, async (route, index) => {
@@ -205,7 +201,7 @@ test('a sync that fails on a creation is tried again while online, and the list 
 });
 
 test('a creation whose answer was lost after the server saved it is not sent twice', async ({ context, page, request }) => {
-  const listId = freshListId('los');
+  const listId = uniqueListId('los');
   const keys = await postItems(request, listId, [{ title: 'kept' }]);
   await openList(page, listId, ['kept'], keys);
   await creations(context, async (route, index) => {
@@ -224,7 +220,7 @@ test('a creation whose answer was lost after the server saved it is not sent twi
 });
 
 test('two phones: changes made offline on one keep what the other changed meanwhile', async ({ browser, request }) => {
-  const listId = freshListId('two');
+  const listId = uniqueListId('two');
   const titles = ['Apples', 'Pears', 'Plums'];
   const keys = await postItems(
     request,
@@ -271,7 +267,7 @@ test('two phones: changes made offline on one keep what the other changed meanwh
 });
 
 test('a shared list read online opens offline, and its offline changes reach the server', async ({ context, page, request }) => {
-  const listId = freshListId('shared-list-');
+  const listId = uniqueListId('shared-list-');
   const titles = ['bread', 'cheese', 'grapes'];
   await postItems(
     request,
@@ -308,7 +304,7 @@ test('a shared list read online opens offline, and its offline changes reach the
 });
 
 test('a creation the server refuses is set aside and kept, and the entries after it go on', async ({ context, page, request }) => {
-  const listId = freshListId('ref');
+  const listId = uniqueListId('ref');
   const keys = await postItems(request, listId, [{ title: 'kept' }]);
   await openList(page, listId, ['kept'], keys);
   await creations(context, async (route) => {
@@ -364,7 +360,7 @@ test.describe('the sync status the user sees', () => {
   }
 
   test('offline, then syncing with the changes left, then all changes saved', async ({ context, page, request }) => {
-    const listId = freshListId('sta');
+    const listId = uniqueListId('sta');
     const keys = await postItems(request, listId, [{ title: 'kept' }]);
     await openList(page, listId, ['kept'], keys);
     const onList = statusLine(page, LIST).getByRole('status');
@@ -395,7 +391,7 @@ test.describe('the sync status the user sees', () => {
   });
 
   test('Refresh on a list screen syncs at once after failed syncs', async ({ context, page, request }) => {
-    const listId = freshListId('rfr');
+    const listId = uniqueListId('rfr');
     const keys = await postItems(request, listId, [{ title: 'kept' }]);
     await openList(page, listId, ['kept'], keys);
     let failing = true;
@@ -430,7 +426,7 @@ test.describe('the sync status the user sees', () => {
     page,
     request,
   }) => {
-    const listId = freshListId('rfs');
+    const listId = uniqueListId('rfs');
     const keys = await postItems(request, listId, [{ title: 'kept' }, { title: 'milk' }]);
     await openList(page, listId, ['kept', 'milk'], keys);
     const refused = await refuse(context, 'refused', keys[1]);
@@ -478,7 +474,7 @@ test.describe('the sync status the user sees', () => {
     ['1', 'light'],
   ] as const) {
     test(`My lists and a list screen with changes not saved, and their sheet, have no serious finding (${name} theme)`, async ({ context, page, request }) => {
-      const listId = freshListId('axe');
+      const listId = uniqueListId('axe');
       const keys = await postItems(request, listId, [{ title: 'kept' }]);
       await openList(page, listId, ['kept'], keys, { theme });
       await refuse(context, 'refused');

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seriousFindings } from './helpers/axe.ts';
 import { catalogue, ownTexts, readStored } from './helpers/app.ts';
-import { listScreen, openInApp, postItems, serverItems } from './helpers/lists.ts';
+import { listScreen, openInApp, postItems, serverItems, uniqueListId } from './helpers/lists.ts';
 import { uploadedPicture } from './helpers/pictures.ts';
 import { waitUntilReadyOffline } from './helpers/worker.ts';
 
@@ -11,10 +11,8 @@ const ADVANCED = 2;
 // Past the 6 seconds of the offer, with room for a busy machine.
 const OFFER_GONE = { timeout: 20_000 };
 
-let lists = 0;
 function freshListId(): string {
-  lists += 1;
-  return `und${process.pid % 1000}${lists}`.slice(0, 9);
+  return uniqueListId('und');
 }
 
 async function openList(page: Page, listId: string, theme: 1 | 2) {

@@ -3,8 +3,16 @@ import type { Page } from '@playwright/test';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
-/** Axe's results for the page, or for the part of it that `include` selects. */
-export function axeResults(page: Page, include?: string): Promise<AxeResults> {
+/**
+ * Axe's results for the page, or for the part of it that `include` selects, once nothing is moving:
+ * a screen still fading in shows its texts blended with what lies under them.
+ */
+export async function axeResults(page: Page, include?: string): Promise<AxeResults> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 15_000 },
+  );
   const builder = new AxeBuilder({ page });
   return (include ? builder.include(include) : builder).analyze();
 }

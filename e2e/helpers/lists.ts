@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { catalogue, expectMyLists, readStored, RETURNING_USER, storeBeforeStart } from './app.ts';
 
 export const DEFAULT_PICTURE = 'assets/images/no-picture.svg';
@@ -13,6 +13,17 @@ export interface ItemRecord {
 }
 
 const COLLECTION = '/db/items/offered-places';
+
+let listsMade = 0;
+/**
+ * A list id no other test of the run uses: `prefix`, then digits from the worker's index, which no
+ * two workers of a run share, and a count; nine characters in all, as the phone makes them, where
+ * the prefix leaves room.
+ */
+export function uniqueListId(prefix: string): string {
+  listsMade += 1;
+  return `${prefix}${String(test.info().workerIndex * 1000 + listsMade).padStart(9 - prefix.length, '0')}`;
+}
 
 /** Adds items to the server one after the other, so they come back in this order; answers their keys. */
 export async function postItems(request: APIRequestContext, listId: string, items: Partial<ItemRecord>[]): Promise<string[]> {
