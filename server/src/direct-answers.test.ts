@@ -62,6 +62,18 @@ describe('reads answered before Fastify', () => {
       expect([name, direct.headers[name]]).toEqual([name, routed.headers[name]]);
     expect(direct.body.equals(routed.rawPayload)).toBe(true);
   });
+
+  it('send texts of any script whole, counted in bytes', async () => {
+    const titles = { a: 'crème brûlée', b: 'чай', c: '寿司 🍣' };
+    const secret = server.options.dbSecret!;
+    for (const [key, title] of Object.entries(titles)) {
+      expect((await call(`${server.origin}/db/items/offered-places/script-${key}.json?auth=${secret}`, 'PUT', { title, userId: 'scripts' })).status).toBe(200);
+    }
+    const answer = await getRaw(server.origin + query('scripts'), {});
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const items = JSON.parse(answer.body.toString('utf8')) as Record<string, { title: string }>;
+    expect(Object.values(items).map((item) => item.title)).toEqual(Object.values(titles));
+  });
 });
 
 describe('a slow direct answer', () => {

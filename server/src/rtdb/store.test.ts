@@ -57,7 +57,7 @@ describe('indexed queries', () => {
     const query: Query = { orderBy: { kind: 'child', name: 'v', path: ['v'] }, ...bounds };
     const scanned = store.queryByScan(['c'], query);
     expect(store.query(['c'], query).entries).toEqual(scanned.entries);
-    expect(store.queryJson(['c'], query).toString()).toBe(serialize(scanned, false));
+    expect(store.queryJson(['c'], query)).toBe(serialize(scanned, false));
   });
 });
 
@@ -129,7 +129,7 @@ describe('a database file', () => {
       before.close();
       for (let opened = 0; opened < 2; opened++) {
         const after = new TreeStore(file, declarations);
-        expect(after.queryJson(['c'], query).toString()).toBe('{"k1":{"v":"x"},"k3":{"v":"x"}}');
+        expect(after.queryJson(['c'], query)).toBe('{"k1":{"v":"x"},"k3":{"v":"x"}}');
         after.close();
       }
     } finally {

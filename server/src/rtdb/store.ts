@@ -306,13 +306,14 @@ export class TreeStore {
   }
 
   /**
-   * The answer of `query` as compact JSON, as `serialize` writes it, in the bytes sent: joined by
-   * SQLite from the index rows and handed over as they are, never made a JavaScript string.
+   * The answer of `query` as compact JSON, as `serialize` writes it, joined by SQLite from the index
+   * rows. A string rather than the bytes: Node writes a string answer together with its headers, and
+   * a buffer per answer, held outside the JavaScript heap, cost the server more to answer and collect.
    */
-  queryJson(path: string[], query: Query): Buffer {
-    if (query.orderBy.kind === 'key') return Buffer.from(serialize(this.query(path, query), false));
+  queryJson(path: string[], query: Query): string {
+    if (query.orderBy.kind === 'key') return serialize(this.query(path, query), false);
     const { shape, params } = this.rangeOf(this.indexFor(path, query), query);
-    return this.rangeStatement(shape | textShape).get(...params) as Buffer;
+    return this.rangeStatement(shape | textShape).get(...params) as string;
   }
 
   private rangeOf(index: Index, query: Query): { shape: number; params: (string | number)[] } {
@@ -349,7 +350,7 @@ export class TreeStore {
       // SQLite keeps a subquery's order for group_concat (it drops such an ORDER BY only under
       // count, min or max), so the members come in query order, written as one string.
       const ascending = resorted ? `SELECT member FROM (${rows}) ORDER BY sortvalue, sortkey` : rows;
-      statement = this.db.prepare(`SELECT CAST('{' || coalesce(group_concat(member, ','), '') || '}' AS BLOB) FROM (${ascending})`).pluck();
+      statement = this.db.prepare(`SELECT '{' || coalesce(group_concat(member, ','), '') || '}' FROM (${ascending})`).pluck();
     } else {
       statement = this.db.prepare(rows).raw();
     }
