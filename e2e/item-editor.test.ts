@@ -18,9 +18,6 @@ interface ItemRecord {
   userId: string;
 }
 
-/** A list id of its own per test, as the phone makes them. */
-const newListId = (): string => uniqueListId('edt');
-
 async function seedItem(request: APIRequestContext, item: Partial<ItemRecord> & { userId: string }): Promise<string> {
   const answer = await request.post(`${ITEMS}.json`, {
     data: { amount: 2, price: 1, title: 'bread', imageUrl: DEFAULT_PICTURE, checked: false, ...item },
@@ -85,7 +82,7 @@ test.describe('item editor', () => {
 
   for (const [tab, origen, returned] of origins) {
     test(`saving without a picture writes name, amount and price, keeps the picture and returns to the list (${tab})`, async ({ page, request }) => {
-      const listId = newListId();
+      const listId = uniqueListId('edt');
       const id = await seedItem(request, { userId: listId });
       await openEditor(page, id, listId, origen(listId));
       await expect(picture(page)).toHaveCSS('width', '150px');
@@ -107,7 +104,7 @@ test.describe('item editor', () => {
   }
 
   test('an emptied amount is written as no amount', async ({ page, request }) => {
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     const id = await seedItem(request, { userId: listId });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
     await field(page, en['item']!['amount']!).fill('');
@@ -119,7 +116,7 @@ test.describe('item editor', () => {
   });
 
   test('leaving by the back button writes nothing', async ({ page, request }) => {
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     const id = await seedItem(request, { userId: listId });
     const before = await serverItem(request, id);
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
@@ -130,7 +127,7 @@ test.describe('item editor', () => {
   });
 
   test('a picked JPEG replaces the default picture, shows at full width, and the default picture stays', async ({ page, request }) => {
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     const id = await seedItem(request, { userId: listId });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
     await editor(page)
@@ -153,7 +150,7 @@ test.describe('item editor', () => {
   });
 
   test('replacing an own picture deletes the old one from the server once the new one is stored', async ({ page, request }) => {
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     const old = await uploadedPicture(page, request);
     const id = await seedItem(request, { userId: listId, imageUrl: old });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
@@ -172,7 +169,7 @@ test.describe('item editor', () => {
 
   test('a 20 MB phone photo is scaled to 2,048 px before the upload, stored and shown', async ({ page, request }) => {
     test.setTimeout(90_000);
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     const id = await seedItem(request, { userId: listId });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
     const photo = await phonePhoto(page);
@@ -193,7 +190,7 @@ test.describe('item editor', () => {
   });
 
   test('a file that is not a JPEG is dropped with a message and the picture stays', async ({ page, request }) => {
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     const id = await seedItem(request, { userId: listId });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
     await editor(page).locator('input[type=file]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PNG });
@@ -205,7 +202,7 @@ test.describe('item editor', () => {
   });
 
   test('Take Picture opens the file chooser for JPEG pictures, by tap and by keyboard; the chosen file shows as preview', async ({ page, request }) => {
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     const id = await seedItem(request, { userId: listId });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
     const takePicture = editor(page).locator('app-image-picker ion-button');
@@ -229,7 +226,7 @@ test.describe('item editor', () => {
   });
 
   test('has no serious accessibility findings', async ({ page, request }) => {
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     const id = await seedItem(request, { userId: listId });
     await openEditor(page, id, listId, `discover/list/${listId}/x`);
     await expect(editor(page).locator('app-image-picker ion-button')).toBeVisible();
@@ -251,7 +248,7 @@ async function openForm(page: Page, listId: string, origen: string): Promise<voi
 
 test.describe('new item form', () => {
   test('the check mark on a fresh form creates amount 1, price 1, no name, the default picture, and returns', async ({ page, request }) => {
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     await openForm(page, listId, `discover/list/${listId}/Weekly%20shop`);
     await expect(formField(page, en['item']!['price']!)).toHaveValue('1');
     await createButton(page).click();
@@ -269,7 +266,7 @@ test.describe('new item form', () => {
     ] as const;
     for (const [name, typed, stored, uploaded] of cases) {
       test(name, async ({ page, request }) => {
-        const listId = newListId();
+        const listId = uniqueListId('edt');
         await openForm(page, listId, `offers/list/${listId}/Flat%20share`);
         await formField(page, en['item']!['amount']!).fill(typed.amount);
         await formField(page, en['item']!['price']!).fill(typed.price);
@@ -290,13 +287,13 @@ test.describe('new item form', () => {
 
   test('opened offline, the form offers no picker and the item is kept on the phone with the default picture', async ({ page, context }) => {
     // Opened online first, so its code is loaded when the network goes.
-    await openInApp(page, formPath(newListId(), 'discover/list/abc12/x'));
+    await openInApp(page, formPath(uniqueListId('edt'), 'discover/list/abc12/x'));
     await expect(form(page).locator('app-image-picker')).toBeVisible();
     await waitUntilReadyOffline(page);
     await context.setOffline(true);
     await expect.poll(() => readStored(page, 'ultimoEstado')).toBe(false);
     await page.locator('ion-alert').getByRole('button', { name: en['alert']!['action2']! }).click();
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     await goInApp(page, formPath(listId, `discover/list/${listId}/x`));
     const fresh = page.locator('app-new-offer:not(.ion-page-hidden)');
     await expect(fresh.locator('ion-input').first()).toBeVisible();
@@ -310,7 +307,7 @@ test.describe('new item form', () => {
   });
 
   test('a JPEG that cannot be read is dropped with a message that says so, and the item gets the default picture', async ({ page, request }) => {
-    const listId = newListId();
+    const listId = uniqueListId('edt');
     await openForm(page, listId, `discover/list/${listId}/x`);
     await formField(page, en['item']!['name']!).fill('milk');
     // A JPEG's first bytes, and nothing a picture could be drawn from.

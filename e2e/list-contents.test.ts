@@ -6,11 +6,6 @@ import { exactly, listScreen, openInApp, postItems, serverItems, type ItemRecord
 const en = catalogue('en');
 const HINT = en['icons']!['value']!;
 
-/** A list id of its own for every test, as the phone makes them: three letters and digits. */
-function freshListId(): string {
-  return uniqueListId('lst');
-}
-
 // The default picture's address, made absolute at start-up.
 const DEFAULT_PICTURE_URL = expect.stringMatching(/^http:\/\/[^/]+\/assets\/images\/no-picture\.svg$/);
 const ADVANCED = 2;
@@ -30,7 +25,7 @@ function sortedRecords(records: Record<string, ItemRecord>): ItemRecord[] {
 
 test.describe('quick add', () => {
   test('the untouched field adds its hint; a tap leaves one space, and a typed name keeps it', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     const screen = await openOwnList(page, listId);
     await screen.expectTitles([]);
     await expect(screen.root.getByText(en['items']!['emptyItems']!.trim())).toBeVisible();
@@ -55,7 +50,7 @@ test.describe('quick add', () => {
   });
 
   test('Enter in the field adds the typed name as Add does, and the field shows its hint again', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     const screen = await openOwnList(page, listId);
     await screen.expectTitles([]);
     await screen.quickField.click();
@@ -83,7 +78,7 @@ test.describe('quick add', () => {
       }
       Object.assign(window, { SpeechRecognition: FakeRecognition, webkitSpeechRecognition: FakeRecognition });
     });
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     const screen = await openOwnList(page, listId);
     await screen.expectTitles([]);
     await screen.root.locator('button.mic').click();
@@ -102,7 +97,7 @@ test.describe('item order', () => {
   ];
   for (const [name, setting, expected] of cases) {
     test(`banana, Apple and " cherry" with ${name}`, async ({ page, request }) => {
-      const listId = freshListId();
+      const listId = uniqueListId('lst');
       await postItems(request, listId, [{ title: 'banana', checked: true }, { title: 'Apple' }, { title: ' cherry' }]);
       const screen = await openOwnList(page, listId, { setting });
       await screen.expectTitles(expected);
@@ -110,7 +105,7 @@ test.describe('item order', () => {
   }
 
   test('with flag 2, ticking moves an item to the bottom and unticking brings it back', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     const [first] = await postItems(request, listId, [{ title: 'eggs' }, { title: 'flour' }, { title: 'sugar', checked: true }]);
     const screen = await openOwnList(page, listId, { setting: [1, 0, 1, 0] });
     await screen.expectTitles(['eggs', 'flour', 'sugar']);
@@ -141,7 +136,7 @@ test.describe('in-place edits and totals', () => {
   ];
   for (const { typed, cell, kept, stored, items, spent, refused } of cases) {
     test(`${cell} typed as ${JSON.stringify(typed)}`, async ({ page, request }) => {
-      const listId = freshListId();
+      const listId = uniqueListId('lst');
       const [key] = await postItems(request, listId, [
         { title: 'rice', amount: 2, price: 1 },
         { title: 'tea', amount: 1, price: 0.5, checked: true },
@@ -164,7 +159,7 @@ test.describe('in-place edits and totals', () => {
   }
 
   test('a refused amount stays in its cell through a reload until it is mended, which writes it', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     const [key] = await postItems(request, listId, [{ title: 'rice', amount: 2, price: 1 }]);
     const screen = await openOwnList(page, listId);
     await screen.expectTitles(['rice']);
@@ -185,7 +180,7 @@ test.describe('in-place edits and totals', () => {
   });
 
   test('a price of 0.1 with an amount of 3 spends 0.3, without the noise of doubles; checked items count', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     await postItems(request, listId, [{ title: 'nails', amount: 3, price: 0.1, checked: true }]);
     const screen = await openOwnList(page, listId);
     await screen.expectTitles(['nails']);
@@ -194,7 +189,7 @@ test.describe('in-place edits and totals', () => {
   });
 
   test('a renamed item keeps its new name on the server', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     const [key] = await postItems(request, listId, [{ title: 'bred' }]);
     const screen = await openOwnList(page, listId, { type: SIMPLE });
     await screen.expectTitles(['bred']);
@@ -209,7 +204,7 @@ test.describe('in-place edits and totals', () => {
 });
 
 test('delete removes the item from the screen and the server', async ({ page, request }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('lst');
   const [, second] = await postItems(request, listId, [{ title: 'keep' }, { title: 'drop' }]);
   const screen = await openOwnList(page, listId, { setting: [1, 0, 0, 0] });
   await screen.expectTitles(['keep', 'drop']);
@@ -222,7 +217,7 @@ test('delete removes the item from the screen and the server', async ({ page, re
 });
 
 test('uncheck all unticks every item on the screen and the server', async ({ page, request }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('lst');
   await postItems(request, listId, [{ title: 'a', checked: true }, { title: 'b' }, { title: 'c', checked: true }]);
   const screen = await openOwnList(page, listId, { setting: [1, 0, 0, 0] });
   await screen.expectTitles(['a', 'b', 'c']);
@@ -235,7 +230,7 @@ test('uncheck all unticks every item on the screen and the server', async ({ pag
 
 test.describe('layouts', () => {
   test('simple: delete, title and check box only; advanced: the six columns and the totals', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     await postItems(request, listId, [{ title: 'soap', amount: 2, price: 3 }]);
     const simple = await openOwnList(page, listId, { type: SIMPLE });
     await simple.expectTitles(['soap']);
@@ -244,7 +239,7 @@ test.describe('layouts', () => {
     await expect(simple.amountTotal).toHaveCount(0);
     await expect(simple.root.locator('button.uncheck')).toHaveText(en['icons']!['uncheck']!);
 
-    const otherId = freshListId();
+    const otherId = uniqueListId('lst');
     await postItems(request, otherId, [{ title: 'soap', amount: 2, price: 3 }]);
     const advanced = await openOwnList(page, otherId, { type: ADVANCED });
     await advanced.expectTitles(['soap']);
@@ -254,7 +249,7 @@ test.describe('layouts', () => {
   });
 
   test('choosing another type in the picker switches the layout at once, without a reload', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     await postItems(request, listId, [{ title: 'soap', amount: 2, price: 3 }]);
     const screen = await openOwnList(page, listId, { type: SIMPLE });
     await screen.expectTitles(['soap']);
@@ -279,7 +274,7 @@ test.describe('layouts', () => {
   });
 
   test('an own list without a type entry shows the simple layout', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     await postItems(request, listId, [{ title: 'soap' }]);
     await openInApp(page, `/places/tabs/discover/list/${listId}/Soap`, { listType: 2 });
     const screen = listScreen(page);
@@ -294,7 +289,7 @@ test.describe('layouts', () => {
     ['the advanced layout in the light theme, with the search bar open', ADVANCED, '1'],
   ] as const) {
     test(`no serious accessibility finding in ${name}`, async ({ page, request }) => {
-      const listId = freshListId();
+      const listId = uniqueListId('lst');
       await postItems(request, listId, [{ title: 'soap', amount: 2, price: 3, checked: true }, { title: 'milk' }]);
       const screen = await openOwnList(page, listId, { type, theme });
       await screen.expectTitles(['milk', 'soap']);
@@ -312,7 +307,7 @@ test.describe('layouts', () => {
 
 test.describe('header', () => {
   test('a title with "%20" shows blanks; Add opens the new-item form under Shared lists with the origin path', async ({ page }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     const screen = await openOwnList(page, listId, { name: 'Big%20weekly%20shop' });
     await expect(screen.root.locator('ion-title')).toHaveText('Big weekly shop');
     await screen.root.locator('ion-header button.add').click();
@@ -320,7 +315,7 @@ test.describe('header', () => {
   });
 
   test('a list opened by its address at start shows its items instead of going back to My lists', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     await postItems(request, listId, [{ title: 'direct' }]);
     await page.goto(`/places/tabs/offers/list/${listId}/By%20address`);
     const shared = listScreen(page, 'app-offers');
@@ -329,7 +324,7 @@ test.describe('header', () => {
   });
 
   test('the refresh button follows flag 0 on an own list and is always on a shared one', async ({ page }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     const own = await openOwnList(page, listId, { setting: [0, 0, 1, 0] });
     await expect(own.root.locator('ion-title')).toHaveText('Weekly shop');
     await expect(own.root.locator('button.refresh')).toHaveCount(0);
@@ -341,7 +336,7 @@ test.describe('header', () => {
   });
 
   test('the refresh button shows what another phone added meanwhile', async ({ page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('lst');
     await postItems(request, listId, [{ title: 'one' }]);
     await openInApp(page, `/places/tabs/offers/list/${listId}/Shared`);
     const shared = listScreen(page, 'app-offers');

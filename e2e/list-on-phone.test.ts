@@ -6,9 +6,6 @@ import { PHONE } from './helpers/phone.ts';
 test.use(PHONE);
 
 const ADVANCED = 2;
-function freshListId(): string {
-  return uniqueListId('pho');
-}
 
 async function openList(page: Page, listId: string, stored: Record<string, number | number[] | string> = {}) {
   await openInApp(page, `/places/tabs/discover/list/${listId}/Trip`, { [`tipo${listId}`]: ADVANCED, ...stored });
@@ -35,7 +32,7 @@ const checkedTitles = async (request: Parameters<typeof serverItems>[0], listId:
     .sort();
 
 test('four taps 250 ms apart on four rows tick exactly those four, though ticked rows go to the bottom', async ({ page, request }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('pho');
   const titles = ['apples', 'bread', 'cheese', 'dates', 'eggs', 'figs'];
   await postItems(
     request,
@@ -66,7 +63,7 @@ test('four taps 250 ms apart on four rows tick exactly those four, though ticked
 
 test('a paste of several lines adds each non-empty line as its own item, in order', async ({ context, page, request }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const listId = freshListId();
+  const listId = uniqueListId('pho');
   const screen = await openList(page, listId);
   await screen.expectTitles([]);
   await screen.quickField.tap();
@@ -90,7 +87,7 @@ test('in Arabic the list screen mirrors: back button, delete column and the quic
   page,
   request,
 }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('pho');
   await postItems(request, listId, [{ title: 'خبز', amount: -2, price: '1.5' }]);
   const screen = await openList(page, listId, { LNG_KEY: 'ar' });
   await screen.expectTitles(['خبز']);
@@ -118,7 +115,7 @@ test('in Arabic the list screen mirrors: back button, delete column and the quic
 for (const language of ['es', 'ar', 'ja']) {
   test(`${language}: the list screen's buttons and labels speak the language`, async ({ page, request }) => {
     const own = ownTexts(language);
-    const listId = freshListId();
+    const listId = uniqueListId('pho');
     await postItems(request, listId, [{ title: 'x' }]);
     const screen = await openList(page, listId, { LNG_KEY: language });
     await screen.expectTitles(['x']);
@@ -138,7 +135,7 @@ for (const language of ['es', 'ar', 'ja']) {
 
 test('in the ios mode the back button shows its text in the language beside the chevron, and leads to My lists', async ({ page }) => {
   await storeBeforeStart(page, { ...RETURNING_USER, LNG_KEY: 'de' });
-  await page.goto(`/places/tabs/discover/list/${freshListId()}/Trip?ionic:mode=ios`);
+  await page.goto(`/places/tabs/discover/list/${uniqueListId('pho')}/Trip?ionic:mode=ios`);
   const back = listScreen(page).root.locator('button.back');
   await expect(back).toHaveText(ownTexts('de')['back']!);
   await expect(back).toHaveAccessibleName(ownTexts('de')['back']!);
@@ -174,7 +171,7 @@ for (const mode of ['md', 'ios']) {
     page,
     request,
   }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('pho');
     await postItems(request, listId, [{ title: 'x' }]);
     await storeBeforeStart(page, { ...RETURNING_USER, LNG_KEY: 'ar' });
     const open = async (title: string) => {

@@ -8,10 +8,6 @@ const ITEMS = en['items']!['items']!;
 // What "within 2 s" means for a change made on the other phone: a functional bound, not a benchmark.
 const LIVE = { timeout: 2000 };
 
-function freshListId(): string {
-  return uniqueListId('liv');
-}
-
 /** A phone whose page counts the event streams it holds open, passing everything on to the real EventSource. */
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext();
@@ -75,7 +71,7 @@ async function twoPhones(browser: Browser, onA: Opening, onB: Opening) {
 }
 
 test("what A adds, ticks, edits and deletes shows on B's open list in B's order with B's totals, without a reload", async ({ browser, request }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('liv');
   await postItems(request, listId, [
     { title: 'pears', amount: 2, price: 3 },
     { title: 'apples', amount: 1, price: 1 },
@@ -121,7 +117,7 @@ test("what A adds, ticks, edits and deletes shows on B's open list in B's order 
 });
 
 test("B's text in the cell B is typing in stays while A changes that item; B's edit then keeps A's tick", async ({ browser, request }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('liv');
   const [milk] = await postItems(request, listId, [{ title: 'milk' }, { title: 'bread' }]);
   const { a, b, onA, onB, close } = await twoPhones(
     browser,
@@ -158,7 +154,7 @@ test("B's text in the cell B is typing in stays while A changes that item; B's e
 });
 
 test("the row B types in stays in place while A's tick would move it, and keeps the focus; it moves once B is done", async ({ browser, request }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('liv');
   await postItems(
     request,
     listId,
@@ -189,7 +185,7 @@ test('offline, B stops following and works on its copy and journal; back online,
   browser,
   request,
 }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('liv');
   const [rice] = await postItems(request, listId, [{ title: 'rice' }]);
   const path = `/places/tabs/discover/list/${listId}/Pantry`;
   // B's own copy of the list, as an earlier change on B would have left it.

@@ -42,9 +42,6 @@ async function answerQuestion(page: Page, button: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-/** An id of its own per test, as a phone makes them. */
-const newSharedId = (): string => uniqueListId('shr');
-
 test.describe('Shared lists: adding', () => {
   test('the add alert asks for a name and an id, and cancel adds nothing', async ({ page }) => {
     await openSharedLists(page);
@@ -106,7 +103,7 @@ test.describe('Shared lists: adding', () => {
 
 test.describe('Shared lists: an id without items on the server', () => {
   test('an id whose list has items is added at once', async ({ page, request }) => {
-    const id = newSharedId();
+    const id = uniqueListId('shr');
     await postItems(request, id, [{ title: 'milk' }]);
     await openSharedLists(page);
     await addShared(page, 'Theirs', ` ${id.toUpperCase()} `);
@@ -116,7 +113,7 @@ test.describe('Shared lists: an id without items on the server', () => {
   });
 
   test('an id without items asks first: cancel adds nothing, "Add anyway" adds it', async ({ page }) => {
-    const id = newSharedId();
+    const id = uniqueListId('shr');
     await openSharedLists(page);
     await addShared(page, 'Typo', id);
     const question = openAlert(page);
@@ -135,13 +132,13 @@ test.describe('Shared lists: an id without items on the server', () => {
   test('the question has no serious accessibility finding in the dark theme', async ({ page }) => {
     await openSharedLists(page, { theme: '2' });
     await expect.poll(() => isDark(page)).toBe(true);
-    await addShared(page, 'Typo', newSharedId());
+    await addShared(page, 'Typo', uniqueListId('shr'));
     await expect(openAlert(page).locator('.alert-title')).toHaveText(own['noItemsYet']!);
     expect(await seriousFindings(page)).toEqual([]);
   });
 
   test('offline an id without items is added without asking', async ({ page, context }) => {
-    const id = newSharedId();
+    const id = uniqueListId('shr');
     await storeBeforeStart(page, { rateApptrue: 1 });
     await openSharedLists(page);
     await expect.poll(() => readStored(page, 'ultimoEstado'), { timeout: 15_000 }).toBe(true);

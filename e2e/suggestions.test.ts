@@ -7,10 +7,6 @@ import { waitUntilReadyOffline } from './helpers/worker.ts';
 const en = catalogue('en');
 const own = ownTexts('en');
 
-function freshListId(): string {
-  return uniqueListId('sug');
-}
-
 const SIMPLE = 1;
 
 /** Opens one of my lists, which My lists holds, so its names are offered on other lists too. */
@@ -44,7 +40,7 @@ test('quick add: names used before are offered, a ticked one comes back instead 
   page,
   request,
 }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('sug');
   const [, butter] = await postItems(request, listId, [{ title: 'Bananas' }, { title: 'Butter', checked: true }]);
   const screen = await openList(page, listId);
   await screen.expectTitles(['Bananas', 'Butter']);
@@ -67,7 +63,7 @@ test('quick add: names used before are offered, a ticked one comes back instead 
   expect(stored[butter!]!.checked).toBe(false);
 
   // After a restart, on another list and without a connection, the history still offers them.
-  const otherId = freshListId();
+  const otherId = uniqueListId('sug');
   await page.reload();
   await listScreen(page).expectTitles(['Bananas', 'Butter', ' Broccoli']);
   const other = await openShared(page, otherId);
@@ -88,7 +84,7 @@ test('quick add: names used before are offered, a ticked one comes back instead 
 });
 
 test('new-item form: a suggestion fills the name; a ticked one is unticked on the list and the form returns', async ({ page, request }) => {
-  const listId = freshListId();
+  const listId = uniqueListId('sug');
   const [milk] = await postItems(request, listId, [{ title: 'Milk', checked: true }, { title: 'Mint tea' }]);
   const screen = await openList(page, listId, { theme: 1 });
   await screen.expectTitles(['Milk', 'Mint tea']);
@@ -108,7 +104,7 @@ test('new-item form: a suggestion fills the name; a ticked one is unticked on th
   expect(stored[milk!]!.checked).toBe(false);
 
   // A name from another list only fills the field; the form then adds it.
-  const otherId = freshListId();
+  const otherId = uniqueListId('sug');
   const other = await openShared(page, otherId);
   await other.expectTitles([]);
   await other.root.locator('ion-header button.add').click();

@@ -11,10 +11,6 @@ const ADVANCED = 2;
 // Past the 6 seconds of the offer, with room for a busy machine.
 const OFFER_GONE = { timeout: 20_000 };
 
-function freshListId(): string {
-  return uniqueListId('und');
-}
-
 async function openList(page: Page, listId: string, theme: 1 | 2) {
   await openInApp(page, `/places/tabs/discover/list/${listId}/Shop`, { [`tipo${listId}`]: ADVANCED, OptionSettings: [1, 0, 0, 0], theme });
   return listScreen(page);
@@ -40,7 +36,7 @@ for (const [mode, online, theme] of [
     page,
     request,
   }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('und');
     const [gone, kept] = [await uploadedPicture(page, request), await uploadedPicture(page, request)];
     await postItems(request, listId, [
       { title: 'Gone', imageUrl: gone! },
@@ -87,7 +83,7 @@ for (const [when, offlineAtUndo] of [
   ['after the connection went away', true],
 ] as const) {
   test(`"Uncheck List" undone ${when} puts back the ticks it cleared`, async ({ context, page, request }) => {
-    const listId = freshListId();
+    const listId = uniqueListId('und');
     await postItems(request, listId, [{ title: 'a', checked: true }, { title: 'b' }, { title: 'c', checked: true }]);
     const screen = await openList(page, listId, 2);
     await screen.expectTitles(['a', 'b', 'c']);

@@ -1,5 +1,5 @@
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,8 +14,7 @@ import { backupRules, itemsRules } from './rtdb/rules.ts';
 import { TreeStore } from './rtdb/store.ts';
 import { StreamHub, type StreamStats } from './rtdb/subscriptions.ts';
 import { WriteQueue } from './rtdb/write-queue.ts';
-import { redactUrl } from './redact.ts';
-import { RequestLog } from './request-log.ts';
+import { RequestLog, requestSummary } from './request-log.ts';
 import { loadSecret } from './secrets.ts';
 import { notFound, registerStatic } from './static.ts';
 import { PictureStore } from './storage/pictures.ts';
@@ -190,7 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
-        req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+        req: requestSummary,
       },
     },
     logController: new RequestLog(slowRequestMs),

@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerDirectly, type DirectAnswer } from './direct-answers.ts';
-import { redactUrl } from './redact.ts';
+import { requestSummary } from './request-log.ts';
 import { call, getRaw, signUp, startServer, type Session, type TestServer } from '../test/server.ts';
 
 let server: TestServer;
@@ -83,9 +83,7 @@ describe('a slow direct answer', () => {
       logger: {
         level: 'info',
         stream: new Writable({ write: (chunk: Buffer, _encoding, done) => done(void (text += chunk.toString())) }),
-        serializers: {
-          req: (request: { method: string; url: string; ip: string }) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
-        },
+        serializers: { req: requestSummary },
       },
     });
     const slow: DirectAnswer = (_request, response) => {

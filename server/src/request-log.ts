@@ -1,4 +1,10 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { redactUrl } from './redact.ts';
+
+/** A request as log lines name it, its address redacted. */
+export function requestSummary(request: { method?: string | undefined; url?: string | undefined; ip?: string | undefined }) {
+  return { method: request.method, url: redactUrl(request.url ?? ''), remoteAddress: request.ip };
+}
 
 /**
  * Two lines per request at info cost a busy server about a third of its answers: every request is

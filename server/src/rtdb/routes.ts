@@ -146,6 +146,7 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     }
   };
 
+  const directPrefix = `${options.prefix}/`;
   // A read without print options whose answer is its compact JSON, answered before Fastify sees the
   // request; anything else, refusals and failures included, is left to the route, which answers and
   // logs it as always.
@@ -170,8 +171,6 @@ export async function registerDatabase(app: FastifyInstance, options: DatabaseOp
     }
     return true;
   };
-  const directPrefix = `${options.prefix}/`;
-
   await app.register(async (scope) => {
     // Firebase takes the body as JSON whatever its content type says.
     scope.removeAllContentTypeParsers();
